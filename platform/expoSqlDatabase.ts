@@ -1,0 +1,28 @@
+import type { SQLiteDatabase } from 'expo-sqlite';
+
+import type { SqlDatabase, SqlValue } from './sqlDatabase';
+
+/** The seam over an expo-sqlite connection, using only its synchronous calls. */
+export function expoSqlDatabase(db: SQLiteDatabase): SqlDatabase {
+  const args = (params?: readonly SqlValue[]) => (params ?? []) as SqlValue[];
+  return {
+    exec: (sql) => db.execSync(sql),
+    run: (sql, params) => ({ changes: db.runSync(sql, args(params)).changes }),
+    get: <Row>(sql: string, params?: readonly SqlValue[]) =>
+      db.getFirstSync<Row>(sql, args(params)) ?? undefined,
+    all: <Row>(sql: string, params?: readonly SqlValue[]) => db.getAllSync<Row>(sql, args(params)),
+    transaction<T>(work: () => T): T {
+      // Not withExclusiveTransactionAsync: it opens a second connection without the key.
+      db.execSync('BEGIN');
+      try {
+        const result = work();
+        db.execSync('COMMIT');
+        return result;
+      } catch (error) {
+        db.execSync('ROLLBACK');
+        throw error;
+      }
+    },
+    close: () => db.closeSync(),
+  };
+}

@@ -1,0 +1,15 @@
+import type { Clock } from './clock';
+import type { Random } from './random';
+import type { SecureStore } from './secureStore';
+import type { SqlDriver } from './sqlDatabase';
+
+/**
+ * Everything the app needs from the device, chosen once in the wiring
+ * (index.native.ts, index.web.ts); tests build their own from the fakes.
+ */
+export interface Platform {
+  secureStore: SecureStore;
+  random: Random;
+  clock: Clock;
+  sqlDriver: SqlDriver;
+}
