@@ -1,0 +1,211 @@
+import { isoOf, type Clock } from '../../platform/clock';
+import type { LocalStore } from './localStore';
+import { takeReceiptNumber } from './receiptBlocks';
+
+export type CollectionState = 'WAITING' | 'SENT' | 'NEEDS_OFFICE';
+export type CancelState = 'NONE' | 'ASKED' | 'CANCELLED';
+export type CollectionKind = 'SAVINGS' | 'LOAN_REPAYMENT';
+
+export interface CollectionRecord {
+  clientCollectionId: string;
+  ownerLogin: string;
+  customerAccountId: number;
+  accountNumber: string | null;
+  accountName: string | null;
+  amountPesewas: number;
+  collectedAt: string;
+  receiptNumber: string;
+  latitude: number | null;
+  longitude: number | null;
+  state: CollectionState;
+  sentAt: string | null;
+  refusalCode: string | null;
+  refusalMessage: string | null;
+  isOverLimit: 0 | 1;
+  attempts: number;
+  kind: CollectionKind;
+  loanContractId: number | null;
+  loanNumber: string | null;
+  cancelState: CancelState;
+  cancelReason: string | null;
+  isLocationMocked: 0 | 1;
+}
+
+export interface NewCollection {
+  clientCollectionId: string;
+  ownerLogin: string;
+  customerAccountId: number;
+  accountNumber: string | null;
+  accountName: string | null;
+  amountPesewas: number;
+  collectedAt: string;
+  latitude: number | null;
+  longitude: number | null;
+  isLocationMocked: boolean;
+  loan?: { loanContractId: number; loanNumber: string | null } | null;
+}
+
+export interface Refusal {
+  code: string;
+  message: string;
+}
+
+export interface WaitingSummary {
+  count: number;
+  pesewas: number;
+  oldestAt: string | null;
+  owners: string[];
+}
+
+export class OutOfReceiptsError extends Error {
+  constructor() {
+    super(
+      'This phone has no receipt numbers left. Open Vembo Field where there is signal so the office gives it more; until then no collection can be receipted.',
+    );
+    this.name = 'OutOfReceiptsError';
+  }
+}
+
+export const SENT_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
+
+export interface Collections {
+  saveCollection(collection: NewCollection): Promise<CollectionRecord>;
+  collectionsWhere(
+    state: CollectionState | 'ALL',
+    options?: { since?: string },
+  ): Promise<CollectionRecord[]>;
+  collectionOf(clientCollectionId: string): Promise<CollectionRecord | undefined>;
+  unsent(): Promise<WaitingSummary>;
+  markSent(clientCollectionId: string, answer: { isOverLimit?: boolean }): Promise<void>;
+  markAttempt(
+    clientCollectionId: string,
+    refusal: Refusal | null,
+    moveToNeedsOffice: boolean,
+  ): Promise<void>;
+  forgetOldSent(): Promise<void>;
+  setCancelState(clientCollectionId: string, state: CancelState, reason?: string): Promise<void>;
+}
+
+const INSERT = `INSERT INTO collections (
+  clientCollectionId, ownerLogin, customerAccountId, accountNumber, accountName, amountPesewas,
+  collectedAt, receiptNumber, latitude, longitude, state, kind, loanContractId, loanNumber, isLocationMocked
+) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'WAITING', ?, ?, ?, ?)`;
+
+export function createCollections(deps: { local: LocalStore; clock: Clock }): Collections {
+  const { local, clock } = deps;
+  // Saves run one at a time in the order of the calls; a failed one does not hold up the next.
+  let lastSave: Promise<unknown> = Promise.resolve();
+
+  const save = async (c: NewCollection): Promise<CollectionRecord> => {
+    const db = await local.store();
+    // Synchronous from here to the commit: no other caller's statement can fall
+    // inside the transaction and be rolled back with a failed save.
+    return db.transaction(() => {
+      const receiptNumber = takeReceiptNumber(db);
+      if (receiptNumber === null) throw new OutOfReceiptsError();
+      const loan = c.loan ?? null;
+      db.run(INSERT, [
+        c.clientCollectionId,
+        c.ownerLogin,
+        c.customerAccountId,
+        c.accountNumber,
+        c.accountName,
+        c.amountPesewas,
+        c.collectedAt,
+        receiptNumber,
+        c.latitude,
+        c.longitude,
+        loan ? 'LOAN_REPAYMENT' : 'SAVINGS',
+        loan?.loanContractId ?? null,
+        loan?.loanNumber ?? null,
+        c.isLocationMocked ? 1 : 0,
+      ]);
+      return db.get<CollectionRecord>('SELECT * FROM collections WHERE clientCollectionId = ?', [
+        c.clientCollectionId,
+      ])!;
+    });
+  };
+
+  return {
+    saveCollection(collection) {
+      const saved = lastSave.then(() => save(collection));
+      lastSave = saved.catch(() => undefined);
+      return saved;
+    },
+
+    async collectionsWhere(state, options = {}) {
+      const where: string[] = [];
+      const params: string[] = [];
+      if (state !== 'ALL') {
+        where.push('state = ?');
+        params.push(state);
+      }
+      if (options.since !== undefined) {
+        where.push('collectedAt >= ?');
+        params.push(options.since);
+      }
+      const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
+      return (await local.store()).all<CollectionRecord>(
+        `SELECT * FROM collections ${filter} ORDER BY collectedAt DESC`,
+        params,
+      );
+    },
+
+    async collectionOf(clientCollectionId) {
+      return (await local.store()).get<CollectionRecord>(
+        'SELECT * FROM collections WHERE clientCollectionId = ?',
+        [clientCollectionId],
+      );
+    },
+
+    async unsent() {
+      const db = await local.store();
+      const waiting = db.get<{ count: number; pesewas: number; oldestAt: string | null }>(
+        `SELECT COUNT(*) AS count, COALESCE(SUM(amountPesewas), 0) AS pesewas, MIN(collectedAt) AS oldestAt
+         FROM collections WHERE state = 'WAITING'`,
+      )!;
+      const owners = db.all<{ ownerLogin: string }>(
+        `SELECT ownerLogin FROM collections WHERE state IN ('WAITING', 'NEEDS_OFFICE')
+         UNION SELECT ownerLogin FROM signups WHERE state IN ('WAITING', 'NEEDS_OFFICE')`,
+      );
+      return { ...waiting, owners: owners.map((o) => o.ownerLogin) };
+    },
+
+    async markSent(clientCollectionId, answer) {
+      (await local.store()).run(
+        `UPDATE collections SET state = 'SENT', sentAt = ?, isOverLimit = ?, refusalCode = NULL, refusalMessage = NULL
+         WHERE clientCollectionId = ?`,
+        [isoOf(clock.now()), answer.isOverLimit === true ? 1 : 0, clientCollectionId],
+      );
+    },
+
+    async markAttempt(clientCollectionId, refusal, moveToNeedsOffice) {
+      (await local.store()).run(
+        `UPDATE collections SET attempts = attempts + 1, refusalCode = ?, refusalMessage = ?,
+           state = CASE WHEN ? THEN 'NEEDS_OFFICE' ELSE state END
+         WHERE clientCollectionId = ?`,
+        [
+          refusal?.code ?? null,
+          refusal?.message ?? null,
+          moveToNeedsOffice ? 1 : 0,
+          clientCollectionId,
+        ],
+      );
+    },
+
+    async forgetOldSent() {
+      (await local.store()).run(
+        `DELETE FROM collections WHERE state = 'SENT' AND collectedAt < ?`,
+        [isoOf(clock.now() - SENT_KEPT_MS)],
+      );
+    },
+
+    async setCancelState(clientCollectionId, state, reason) {
+      (await local.store()).run(
+        `UPDATE collections SET cancelState = ?, cancelReason = COALESCE(?, cancelReason)
+         WHERE clientCollectionId = ?`,
+        [state, reason ?? null, clientCollectionId],
+      );
+    },
+  };
+}

@@ -1,0 +1,79 @@
+import type { SqlDatabase } from '../../platform/sqlDatabase';
+
+/**
+ * The store keeps no schema version: these steps run at every opening and
+ * change nothing in a store that is up to date.
+ */
+const TABLES = `
+CREATE TABLE IF NOT EXISTS collections (
+  clientCollectionId TEXT PRIMARY KEY NOT NULL,
+  ownerLogin TEXT NOT NULL,
+  customerAccountId INTEGER NOT NULL,
+  accountNumber TEXT,
+  accountName TEXT,
+  amountPesewas INTEGER NOT NULL CHECK (amountPesewas > 0),
+  collectedAt TEXT NOT NULL,
+  receiptNumber TEXT NOT NULL UNIQUE,
+  latitude REAL,
+  longitude REAL,
+  state TEXT NOT NULL CHECK (state IN ('WAITING', 'SENT', 'NEEDS_OFFICE')),
+  sentAt TEXT,
+  refusalCode TEXT,
+  refusalMessage TEXT,
+  isOverLimit INTEGER NOT NULL DEFAULT 0,
+  attempts INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS collections_state ON collections (state, collectedAt);
+CREATE INDEX IF NOT EXISTS collections_collectedAt ON collections (collectedAt);
+CREATE TABLE IF NOT EXISTS receipt_blocks (
+  startNumber INTEGER PRIMARY KEY NOT NULL,
+  endNumber INTEGER NOT NULL,
+  nextNumber INTEGER NOT NULL,
+  prefix TEXT NOT NULL,
+  padTo INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS settings (
+  name TEXT PRIMARY KEY NOT NULL,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS signups (
+  clientSignupId TEXT PRIMARY KEY NOT NULL,
+  ownerLogin TEXT NOT NULL,
+  takenAt TEXT NOT NULL,
+  fullName TEXT NOT NULL,
+  details TEXT NOT NULL,
+  pictures TEXT NOT NULL DEFAULT '{}',
+  state TEXT NOT NULL CHECK (state IN ('WAITING', 'SENT', 'NEEDS_OFFICE')),
+  customerId INTEGER,
+  customerAccountId INTEGER,
+  accountNumber TEXT,
+  picturesSent TEXT NOT NULL DEFAULT '[]',
+  refusalCode TEXT,
+  refusalMessage TEXT,
+  attempts INTEGER NOT NULL DEFAULT 0
+);
+`;
+
+/** Columns that later versions added to `collections`, in the order they stand. */
+const ADDED_COLLECTION_COLUMNS: readonly [name: string, definition: string][] = [
+  ['kind', "TEXT NOT NULL DEFAULT 'SAVINGS'"],
+  ['loanContractId', 'INTEGER'],
+  ['loanNumber', 'TEXT'],
+  ['cancelState', "TEXT NOT NULL DEFAULT 'NONE'"],
+  ['cancelReason', 'TEXT'],
+  ['isLocationMocked', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
+export function bringSchemaUpToDate(db: SqlDatabase): void {
+  db.exec('PRAGMA journal_mode = WAL');
+  db.exec(TABLES);
+  const present = new Set(
+    db
+      .all<{ name: string }>("SELECT name FROM pragma_table_info('collections')")
+      .map((c) => c.name),
+  );
+  for (const [name, definition] of ADDED_COLLECTION_COLUMNS) {
+    // Names and definitions are our own constants above, never outside input.
+    if (!present.has(name)) db.exec(`ALTER TABLE collections ADD COLUMN ${name} ${definition}`);
+  }
+}
