@@ -1,0 +1,175 @@
+import Database from 'better-sqlite3-multiple-ciphers';
+
+import { nodeSqlDriver } from '../../platform/node/nodeSqlDriver';
+import type { SqlDriver } from '../../platform/sqlDatabase';
+import { formatReceipt } from './receiptBlocks';
+import { openTestStore, type TestStore } from './testStore';
+
+const COLUMNS = [
+  'clientCollectionId',
+  'ownerLogin',
+  'customerAccountId',
+  'accountNumber',
+  'accountName',
+  'amountPesewas',
+  'collectedAt',
+  'receiptNumber',
+  'latitude',
+  'longitude',
+  'state',
+  'sentAt',
+  'refusalCode',
+  'refusalMessage',
+  'isOverLimit',
+  'attempts',
+  'kind',
+  'loanContractId',
+  'loanNumber',
+  'cancelState',
+  'cancelReason',
+  'isLocationMocked',
+];
+
+let t: TestStore;
+afterEach(() => t?.remove());
+
+const columnsOf = async (store: TestStore) =>
+  (await store.local.store())
+    .all<{ name: string }>("SELECT name FROM pragma_table_info('collections')")
+    .map((c) => c.name);
+
+describe('opening the store', () => {
+  it('creates the file, the four tables and the index on a new installation', async () => {
+    t = openTestStore();
+    const db = await t.local.store();
+    const names = db
+      .all<{ name: string }>("SELECT name FROM sqlite_master WHERE type IN ('table', 'index')")
+      .map((r) => r.name);
+    expect(names).toEqual(
+      expect.arrayContaining([
+        'collections',
+        'receipt_blocks',
+        'settings',
+        'signups',
+        'collections_state',
+      ]),
+    );
+    expect(await columnsOf(t)).toEqual(COLUMNS);
+    expect(db.get<{ journal_mode: string }>('PRAGMA journal_mode')?.journal_mode).toBe('wal');
+  });
+
+  it('adds the later columns to an old store, with their defaults in existing rows', async () => {
+    t = openTestStore();
+    // An old store: made with the same key, its collections table without the last six columns.
+    const key = await t.secrets.databaseKey();
+    const old = new Database(t.file);
+    old.pragma("cipher='sqlcipher'");
+    old.pragma('legacy=4');
+    old.exec(`PRAGMA key = "x'${key}'"`);
+    old.exec(`CREATE TABLE collections (clientCollectionId TEXT PRIMARY KEY NOT NULL, ownerLogin TEXT NOT NULL,
+      customerAccountId INTEGER NOT NULL, accountNumber TEXT, accountName TEXT,
+      amountPesewas INTEGER NOT NULL CHECK (amountPesewas > 0), collectedAt TEXT NOT NULL,
+      receiptNumber TEXT NOT NULL UNIQUE, latitude REAL, longitude REAL, state TEXT NOT NULL,
+      sentAt TEXT, refusalCode TEXT, refusalMessage TEXT, isOverLimit INTEGER NOT NULL DEFAULT 0,
+      attempts INTEGER NOT NULL DEFAULT 0)`);
+    old
+      .prepare(
+        `INSERT INTO collections (clientCollectionId, ownerLogin, customerAccountId, amountPesewas, collectedAt, receiptNumber, state)
+         VALUES ('c-1', 'ama', 7, 500, '2025-01-01T00:00:00.000Z', 'A1', 'SENT')`,
+      )
+      .run();
+    old.close();
+
+    expect(await columnsOf(t)).toEqual(COLUMNS);
+    expect(await t.collections.collectionOf('c-1')).toMatchObject({
+      kind: 'SAVINGS',
+      loanContractId: null,
+      loanNumber: null,
+      cancelState: 'NONE',
+      cancelReason: null,
+      isLocationMocked: 0,
+      amountPesewas: 500,
+    });
+
+    // The steps run again at the next opening and change nothing.
+    await t.close();
+    t = openTestStore({ folder: t.folder, secureStore: t.secureStore });
+    expect(await columnsOf(t)).toEqual(COLUMNS);
+  });
+
+  it('opens once for callers that come together, and tries again after a failed opening', async () => {
+    let opens = 0;
+    let failNext = true;
+    const folder = openTestStore().folder;
+    const real = nodeSqlDriver(folder);
+    const counting: SqlDriver = {
+      async open(fileName, key) {
+        opens += 1;
+        if (failNext) {
+          failNext = false;
+          throw new Error('disk I/O error');
+        }
+        return real.open(fileName, key);
+      },
+    };
+    t = openTestStore({ folder, driver: counting });
+
+    const failed = await Promise.allSettled([t.local.store(), t.local.setting('day')]);
+    expect(failed.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(opens).toBe(1);
+
+    const [a, b] = await Promise.all([t.local.store(), t.local.store(), t.local.receiptsLeft()]);
+    expect(a).toBe(b);
+    expect(opens).toBe(2);
+  });
+});
+
+describe('settings', () => {
+  it.each([
+    ['a text', 'ama'],
+    ['a number', 12.5],
+    ['a boolean', true],
+    ['a list', [1, 'two', null]],
+    ['an object', { day: '2026-03-02', clients: [{ id: 1, name: 'Kofi “KK” O’Neil' }] }],
+  ])('reads back %s as saved', async (_, value) => {
+    t = openTestStore();
+    await t.local.saveSetting('value', value);
+    expect(await t.local.setting('value')).toEqual(value);
+  });
+
+  it('replaces a value, forgets it, and gives nothing for a name never saved', async () => {
+    t = openTestStore();
+    expect(await t.local.setting('standing')).toBeUndefined();
+    await t.local.saveSetting('standing', 'PENDING');
+    await t.local.saveSetting('standing', 'ACTIVE');
+    expect(await t.local.setting('standing')).toBe('ACTIVE');
+    await t.local.forgetSetting('standing');
+    await t.local.forgetSetting('standing');
+    expect(await t.local.setting('standing')).toBeUndefined();
+  });
+});
+
+describe('receipt blocks', () => {
+  it.each([
+    ['A', 6, 42, 'A000042'],
+    ['A', 2, 12345, 'A12345'],
+    ['R-', 0, 7, 'R-7'],
+    ['', 3, 5, '005'],
+  ])('formats prefix %j, padTo %i, number %i as %j', (prefix, padTo, number, text) => {
+    expect(formatReceipt({ prefix, padTo }, number)).toBe(text);
+  });
+
+  it('counts the numbers left and keeps a held block’s progress when it is added again', async () => {
+    t = openTestStore();
+    expect(await t.local.receiptsLeft()).toBe(0);
+    await t.local.addReceiptBlock({ startNumber: 1, endNumber: 100, prefix: 'A', padTo: 6 });
+    await t.local.addReceiptBlock({ startNumber: 101, endNumber: 200, prefix: 'A', padTo: 6 });
+    const db = await t.local.store();
+    db.run('UPDATE receipt_blocks SET nextNumber = 101 WHERE startNumber = 1');
+    db.run('UPDATE receipt_blocks SET nextNumber = 150 WHERE startNumber = 101');
+    expect(await t.local.receiptsLeft()).toBe(51);
+
+    await t.local.addReceiptBlock({ startNumber: 101, endNumber: 200, prefix: 'A', padTo: 6 });
+    expect(await t.local.receiptsLeft()).toBe(51);
+  });
+});
