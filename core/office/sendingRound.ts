@@ -1,0 +1,279 @@
+import { amountText } from '../money/pesewas';
+import type { CollectionRecord, Collections } from '../store/collections';
+import type { SignupRecord, Signups } from '../store/signups';
+import { ApiError, fullMessageOf, isRecord } from './apiError';
+
+/** What the round needs of the office client. */
+export interface RoundOffice {
+  request(
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    options?: {
+      body?: unknown;
+      picture?: { bytes: Uint8Array; contentType: string };
+      idempotencyKey?: string;
+    },
+  ): Promise<{ status: number; body: unknown }>;
+}
+
+export interface RoundOutcome {
+  /** Collections accepted plus sign-ups completed in this round. */
+  sent: number;
+  /** Refusals recorded on collections and sign-ups (stop codes not counted). */
+  refused: number;
+  /** Sign-ups completed in this round; absent when there was none. */
+  signedUp?: number;
+  stoppedBy: ApiError | null;
+  reportedAt: string | null;
+}
+
+export interface SendingRound {
+  /** Starts a round for the login, or joins the one already running (whose login then counts). */
+  sendWaiting(login: string): Promise<RoundOutcome>;
+  report(): Promise<string | null>;
+}
+
+/** The phone or the banker may not send now: the round ends, with neither report nor route. */
+export const STOP_CODES: ReadonlySet<string> = new Set([
+  'FIELD_DEVICE_REVOKED',
+  'FIELD_DEVICE_WAITING',
+  'FIELD_DEVICE_NOT_REGISTERED',
+  'FIELD_DEVICE_OTHER_BANKER',
+  'FIELD_NOT_A_BANKER',
+  'FIELD_BANKER_INACTIVE',
+  'AUTHENTICATION_REQUIRED',
+  'SESSION_EXPIRED',
+]);
+
+/** The office will never take this collection: it goes to NEEDS_OFFICE and the round goes on. */
+export const REFUSAL_CODES: ReadonlySet<string> = new Set([
+  'FIELD_RECEIPT_NOT_ISSUED',
+  'FIELD_RECEIPT_REUSED',
+  'FIELD_COLLECTION_ID_REUSED',
+  'ACCOUNT_NOT_FOUND',
+  'VALIDATION_FAILED',
+  'LOAN_NOT_ACTIVE',
+  'LOAN_REPAYMENT_ABOVE_BALANCE',
+  'FIELD_LOAN_OTHER_BRANCH',
+  'FIELD_LOAN_NOT_FOUND',
+]);
+
+/** A refused sign-up stays WAITING for a later round. */
+export const RETRY_LATER_CODES: ReadonlySet<string> = new Set([
+  'BUSINESS_DAY_NOT_OPEN',
+  'STALE_STATE',
+  'IDEMPOTENCY_IN_PROGRESS',
+]);
+
+type FailureClass = 'unreachable' | 'stop' | 'refusal' | 'retryLater' | 'other';
+
+export function classOf(failure: unknown): FailureClass {
+  if (!(failure instanceof ApiError) || failure.isUnreachable || failure.status >= 500) {
+    return 'unreachable';
+  }
+  if (STOP_CODES.has(failure.code)) return 'stop';
+  if (REFUSAL_CODES.has(failure.code)) return 'refusal';
+  if (RETRY_LATER_CODES.has(failure.code)) return 'retryLater';
+  return 'other';
+}
+
+const unreachableOf = (failure: unknown) =>
+  failure instanceof ApiError
+    ? failure
+    : new ApiError(0, 'NETWORK', 'The office could not be reached.');
+
+/**
+ * A 2xx whose body is not the answer the office gives (a captive portal's page,
+ * a body cut short) is no proof the office has the record: it counts as no
+ * answer, so the record stays waiting and goes again under the same key.
+ */
+class UnreadableAnswer extends Error {
+  constructor() {
+    super('The office’s answer could not be read.');
+  }
+}
+
+export function createSendingRound(deps: {
+  office: RoundOffice;
+  collections: Collections;
+  signups: Signups;
+  pictures: {
+    bytesOf(address: string): Promise<Uint8Array>;
+    forgetPictures(clientSignupId: string): Promise<void>;
+  };
+  sendRoute: () => Promise<void>;
+  appVersion: string;
+}): SendingRound {
+  const { office, collections, signups, pictures, sendRoute, appVersion } = deps;
+  let running: Promise<RoundOutcome> | null = null;
+
+  const postCollection = async (c: CollectionRecord) => {
+    const body: Record<string, unknown> = {
+      clientCollectionId: c.clientCollectionId,
+      customerAccountId: c.customerAccountId,
+      amount: amountText(c.amountPesewas),
+      collectedAt: c.collectedAt,
+      receiptNumber: c.receiptNumber,
+      latitude: c.latitude,
+      longitude: c.longitude,
+    };
+    if (c.isLocationMocked === 1) body.isLocationMocked = true;
+    if (c.kind === 'LOAN_REPAYMENT' && c.loanContractId !== null) {
+      body.loanContractId = c.loanContractId;
+    }
+    const answer = await office.request('POST', '/collections', {
+      body,
+      idempotencyKey: c.clientCollectionId,
+    });
+    if (!isRecord(answer.body)) throw new UnreadableAnswer();
+    return { isOverLimit: answer.body.isOverLimit === true };
+  };
+
+  const register = async (s: SignupRecord) => {
+    const details = JSON.parse(s.details) as { person?: unknown; account?: unknown };
+    const answer = await office.request('POST', '/signups', {
+      body: {
+        clientSignupId: s.clientSignupId,
+        takenAt: s.takenAt,
+        person: details.person,
+        account: details.account,
+      },
+      idempotencyKey: s.clientSignupId,
+    });
+    const b = answer.body;
+    if (
+      !isRecord(b) ||
+      typeof b.customerId !== 'number' ||
+      typeof b.customerAccountId !== 'number'
+    ) {
+      throw new UnreadableAnswer();
+    }
+    await signups.markSignupRegistered(s.clientSignupId, {
+      customerId: b.customerId,
+      customerAccountId: b.customerAccountId,
+      accountNumber: typeof b.accountNumber === 'string' ? b.accountNumber : null,
+    });
+  };
+
+  const sendPictures = async (s: SignupRecord) => {
+    const locations = JSON.parse(s.pictures) as Record<string, string | null>;
+    const current = await signups.signupOf(s.clientSignupId);
+    const already = new Set<string>(current ? (JSON.parse(current.picturesSent) as string[]) : []);
+    for (const [kind, location] of Object.entries(locations)) {
+      if (!location || already.has(kind)) continue;
+      const bytes = await pictures.bytesOf(location);
+      await office.request(
+        'POST',
+        `/signups/${encodeURIComponent(s.clientSignupId)}/documents/${encodeURIComponent(kind)}`,
+        { picture: { bytes, contentType: 'image/jpeg' } },
+      );
+      await signups.markSignupPictureSent(s.clientSignupId, kind);
+    }
+  };
+
+  /** Gives the error that ends the round, or null when every sign-up was dealt with. */
+  const sendSignups = async (login: string, outcome: RoundOutcome): Promise<ApiError | null> => {
+    const waiting = (await signups.signupsWhere('WAITING')).filter((s) => s.ownerLogin === login);
+    for (const s of waiting) {
+      try {
+        if (s.customerId === null) await register(s);
+        await sendPictures(s);
+        await signups.markSignupState(s.clientSignupId, 'SENT', null);
+        void pictures.forgetPictures(s.clientSignupId).catch(() => undefined);
+        outcome.sent += 1;
+        outcome.signedUp = (outcome.signedUp ?? 0) + 1;
+      } catch (failure) {
+        const kind = classOf(failure);
+        if (kind === 'unreachable') return unreachableOf(failure);
+        const error = failure as ApiError;
+        if (kind === 'stop') return error;
+        outcome.refused += 1;
+        await signups.markSignupState(
+          s.clientSignupId,
+          kind === 'retryLater' ? 'WAITING' : 'NEEDS_OFFICE',
+          {
+            code: error.code,
+            message: fullMessageOf(error),
+          },
+        );
+      }
+    }
+    return null;
+  };
+
+  const report = async () => {
+    const waiting = await collections.unsent();
+    const answer = await office.request('POST', '/report', {
+      body: {
+        waitingCount: waiting.count,
+        waitingAmount: amountText(waiting.pesewas),
+        oldestWaitingAt: waiting.oldestAt,
+        appVersion,
+      },
+    });
+    return isRecord(answer.body) && typeof answer.body.reportedAt === 'string'
+      ? answer.body.reportedAt
+      : null;
+  };
+
+  const round = async (login: string): Promise<RoundOutcome> => {
+    const outcome: RoundOutcome = { sent: 0, refused: 0, stoppedBy: null, reportedAt: null };
+    // Listed newest first; the round goes oldest first. Letter case counts in the login.
+    const waiting = (await collections.collectionsWhere('WAITING'))
+      .filter((c) => c.ownerLogin === login)
+      .reverse();
+
+    for (const c of waiting) {
+      let answer: { isOverLimit: boolean };
+      try {
+        answer = await postCollection(c);
+      } catch (failure) {
+        const kind = classOf(failure);
+        if (kind === 'unreachable') {
+          outcome.stoppedBy = unreachableOf(failure);
+          break;
+        }
+        const error = failure as ApiError;
+        await collections.markAttempt(
+          c.clientCollectionId,
+          { code: error.code, message: error.message },
+          kind === 'refusal',
+        );
+        if (kind === 'refusal') {
+          outcome.refused += 1;
+          continue;
+        }
+        if (kind !== 'stop') outcome.refused += 1;
+        outcome.stoppedBy = error;
+        break;
+      }
+      try {
+        await collections.markSent(c.clientCollectionId, answer);
+      } catch (failure) {
+        // The office has it; the next round sends it again under the same key.
+        outcome.stoppedBy = unreachableOf(failure);
+        break;
+      }
+      outcome.sent += 1;
+    }
+
+    if (!outcome.stoppedBy) outcome.stoppedBy = await sendSignups(login, outcome);
+
+    if (!outcome.stoppedBy || classOf(outcome.stoppedBy) !== 'stop') {
+      outcome.reportedAt = await report().catch(() => null);
+      // The route absorbs its own failures; a fault there must not fail the round.
+      await sendRoute().catch(() => undefined);
+    }
+    return outcome;
+  };
+
+  return {
+    sendWaiting(login) {
+      running ??= round(login).finally(() => {
+        running = null;
+      });
+      return running;
+    },
+    report,
+  };
+}
