@@ -1,0 +1,17 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useTheme } from './useTheme';
+
+/** A full-page spinner. */
+export function Loading() {
+  const theme = useTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: theme.page }]}>
+      <ActivityIndicator size="large" color={theme.primary} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,84 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+import { chooseDateReader, intlDateReader, tableDateReader } from './localDateParts';
+
+type IntlLike = Parameters<typeof chooseDateReader>[0];
+
+// An Intl whose DateTimeFormat ignores the asked locale and options and uses these instead.
+function intlWriting(locale: string, extra: Intl.DateTimeFormatOptions = {}): IntlLike {
+  const Real = Intl.DateTimeFormat;
+  return {
+    DateTimeFormat: function (_locale: unknown, options?: Intl.DateTimeFormatOptions) {
+      return new Real(locale, { ...options, ...extra });
+    } as unknown as typeof Intl.DateTimeFormat,
+  };
+}
+
+describe('choosing how to read dates', () => {
+  test('an Intl that writes en-GB is used', () => {
+    expect(chooseDateReader(Intl)).not.toBe(tableDateReader);
+  });
+
+  test.each<[string, IntlLike]>([
+    ['no Intl at all', undefined],
+    ['no en-GB data: the runtime falls back to en-US', intlWriting('en-US')],
+    ['midnight written as 24', intlWriting('en-GB', { hourCycle: 'h24' })],
+    ['the 12-hour clock', intlWriting('en-GB', { hour12: true })],
+    [
+      'a DateTimeFormat without formatToParts',
+      {
+        DateTimeFormat: function () {
+          return { format: () => '' };
+        } as unknown as typeof Intl.DateTimeFormat,
+      },
+    ],
+    [
+      'a DateTimeFormat that throws',
+      {
+        DateTimeFormat: function () {
+          throw new RangeError('Incorrect locale information provided');
+        } as unknown as typeof Intl.DateTimeFormat,
+      },
+    ],
+  ])('%s: our own en-GB table is used', (_, intl) => {
+    expect(chooseDateReader(intl)).toBe(tableDateReader);
+  });
+});
+
+// Both readers must give the same pieces for any moment in any zone; each zone
+// runs in a child process because Jest's process.env.TZ moves no clock.
+test.each(['America/Los_Angeles', 'Pacific/Kiritimati', 'Asia/Kathmandu'])(
+  'the Intl and table readers agree through a year in %s',
+  (zone) => {
+    const script = `
+      const { intlDateReader, tableDateReader } = require(${JSON.stringify(path.join(__dirname, 'localDateParts.ts'))});
+      const intl = intlDateReader(Intl);
+      const differ = [];
+      for (let ms = Date.UTC(2025, 0, 1); ms < Date.UTC(2026, 0, 1); ms += 433 * 60000) {
+        const a = JSON.stringify(intl(new Date(ms))), b = JSON.stringify(tableDateReader(new Date(ms)));
+        if (a !== b) differ.push([new Date(ms).toISOString(), a, b]);
+      }
+      process.stdout.write(JSON.stringify(differ.slice(0, 3)));
+    `;
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+      env: { ...process.env, TZ: zone },
+      encoding: 'utf8',
+    });
+    expect(JSON.parse(out)).toEqual([]);
+  },
+);
+
+test('the Intl reader names the pieces as en-GB does', () => {
+  // A moment read in this process's own zone; the readers agree whatever it is.
+  const moment = new Date(2025, 2, 5, 9, 5);
+  expect(intlDateReader(Intl)(moment)).toEqual({
+    weekday: 'Wednesday',
+    day: '5',
+    month: 'March',
+    monthShort: 'Mar',
+    year: '2025',
+    hour: '09',
+    minute: '05',
+  });
+});

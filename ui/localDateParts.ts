@@ -1,0 +1,124 @@
+/**
+ * The pieces of a moment as the "en-GB" locale names them, in the phone's own
+ * time zone. The words for dates are assembled from these pieces in a fixed
+ * order, so a runtime's separators (a comma after the weekday, " at " before
+ * the time) never change what the banker reads.
+ */
+export interface LocalDateParts {
+  weekday: string;
+  day: string;
+  month: string;
+  monthShort: string;
+  year: string;
+  hour: string;
+  minute: string;
+}
+
+export type LocalDateReader = (moment: Date) => LocalDateParts;
+
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+// The abbreviations the en-GB locale uses ("Sept" included), so both readers agree.
+const MONTHS_SHORT = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sept',
+  'Oct',
+  'Nov',
+  'Dec',
+];
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Reads the pieces from the Date's local fields, with en-GB names of our own. */
+export const tableDateReader: LocalDateReader = (moment) => ({
+  weekday: WEEKDAYS[moment.getDay()] ?? '',
+  day: String(moment.getDate()),
+  month: MONTHS[moment.getMonth()] ?? '',
+  monthShort: MONTHS_SHORT[moment.getMonth()] ?? '',
+  year: String(moment.getFullYear()),
+  hour: two(moment.getHours()),
+  minute: two(moment.getMinutes()),
+});
+
+type IntlLike = Pick<typeof Intl, 'DateTimeFormat'>;
+
+/**
+ * Reads the pieces through the runtime's Intl with the "en-GB" locale. Built
+ * per call, so a change of the phone's time zone shows at once.
+ */
+export function intlDateReader(intl: IntlLike): LocalDateReader {
+  return (moment) => {
+    const long = pieces(
+      new intl.DateTimeFormat('en-GB', {
+        weekday: 'long',
+        day: 'numeric',
+        month: 'long',
+        year: 'numeric',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      }),
+      moment,
+    );
+    const short = pieces(new intl.DateTimeFormat('en-GB', { month: 'short' }), moment);
+    return {
+      weekday: long.weekday ?? '',
+      day: long.day ?? '',
+      month: long.month ?? '',
+      monthShort: short.month ?? '',
+      year: long.year ?? '',
+      hour: long.hour ?? '',
+      minute: long.minute ?? '',
+    };
+  };
+}
+
+function pieces(format: Intl.DateTimeFormat, moment: Date): Partial<Record<string, string>> {
+  const found: Partial<Record<string, string>> = {};
+  for (const part of format.formatToParts(moment)) found[part.type] = part.value;
+  return found;
+}
+
+/**
+ * The Intl reader when this runtime's Intl really writes en-GB (a runtime may
+ * lack Intl, lack the locale and fall back to another, write midnight as
+ * 24:30 or use older abbreviations); otherwise the table reader, whose names
+ * are the same en-GB ones. The probe is a local moment, so it holds
+ * in every time zone.
+ */
+export function chooseDateReader(intl: IntlLike | undefined): LocalDateReader {
+  if (!intl) return tableDateReader;
+  try {
+    const reader = intlDateReader(intl);
+    const probes = [new Date(2025, 0, 15, 0, 30), new Date(2025, 8, 6, 21, 5)];
+    for (const probe of probes) {
+      const got = reader(probe);
+      const want = tableDateReader(probe);
+      const same = (Object.keys(want) as (keyof LocalDateParts)[]).every((k) => got[k] === want[k]);
+      if (!same) return tableDateReader;
+    }
+    return reader;
+  } catch {
+    return tableDateReader;
+  }
+}
