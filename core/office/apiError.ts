@@ -1,0 +1,59 @@
+/** The failure of an office request; its message is what the banker reads. */
+export class ApiError extends Error {
+  override readonly name = 'ApiError';
+
+  constructor(
+    /** The HTTP status of the office's answer; 0 when no answer arrived. */
+    readonly status: number,
+    /** The office's error code, "NETWORK" without an answer, "HTTP_{status}" without a code. */
+    readonly code: string,
+    message: string,
+    /** The `details` member of the office's error body, as it came. */
+    readonly details?: unknown,
+  ) {
+    super(message);
+  }
+
+  /** The office was out of reach, or its gateway did not reach it: a lack of signal, not an answer. */
+  get isUnreachable(): boolean {
+    return this.status === 0 || this.status === 502 || this.status === 503 || this.status === 504;
+  }
+}
+
+/**
+ * The error's message followed by the messages of the office's issues, as the
+ * sending round stores them for a refused sign-up.
+ */
+export function fullMessageOf(error: ApiError): string {
+  const details = error.details;
+  const issues = isRecord(details) && Array.isArray(details.issues) ? details.issues : details;
+  if (!Array.isArray(issues)) return error.message;
+  const messages = issues
+    .map((issue) => (isRecord(issue) && typeof issue.message === 'string' ? issue.message : ''))
+    .filter((message) => message.trim() !== '');
+  return messages.length > 0 ? `${error.message} ${messages.join(' ')}` : error.message;
+}
+
+const SOMETHING_WENT_WRONG = 'Something went wrong. Try again.';
+
+// The engine's own errors speak of code ("undefined is not an object"), not
+// of the banker's work; every error the app raises carries the banker's text.
+const PROGRAMMING_ERRORS = [
+  TypeError,
+  ReferenceError,
+  SyntaxError,
+  RangeError,
+  EvalError,
+  URIError,
+];
+
+/** The text to show for any failure. */
+export function messageOf(failure: unknown): string {
+  if (!(failure instanceof Error)) return SOMETHING_WENT_WRONG;
+  if (PROGRAMMING_ERRORS.some((kind) => failure instanceof kind)) return SOMETHING_WENT_WRONG;
+  return failure.message.trim() === '' ? SOMETHING_WENT_WRONG : failure.message;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,56 @@
+import appConfig from '../../app.json';
+
+/**
+ * The office's address when the build names none: the office stand-in on this
+ * machine, which the browser build, the tests and a phone behind `adb reverse`
+ * reach on loopback. A release build sets EXPO_PUBLIC_API_URL.
+ */
+export const DEFAULT_API_URL = 'http://127.0.0.1:8787';
+
+const LOOPBACK_HOSTS = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * The office's base URL from the build setting, without trailing slashes.
+ * The session token travels with every request, so anything but HTTPS is
+ * refused unless the address stays on this machine (loopback).
+ */
+export function checkedApiUrl(setting: string | undefined): string {
+  const text = (setting ?? '').trim().replace(/\/+$/, '');
+  if (text === '') throw new Error('API_URL is not set: the build must name the office’s address.');
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`API_URL is not an address: ${text}`);
+  }
+  if (url.username !== '' || url.password !== '') {
+    throw new Error('API_URL must not carry a user name or password.');
+  }
+  if (url.search !== '' || url.hash !== '') {
+    throw new Error(
+      `API_URL must be a base address without “?” or “#”: ${url.origin}${url.pathname}`,
+    );
+  }
+  const isLoopback = LOOPBACK_HOSTS.test(url.hostname);
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback)) return text;
+  if (url.protocol === 'http:') {
+    throw new Error(
+      `API_URL must use https: ${text} would send the banker’s session in the clear. ` +
+        'Plain http is only for a loopback address (127.0.0.1, localhost, [::1]).',
+    );
+  }
+  throw new Error(`API_URL must be an https address: ${text}`);
+}
+
+/** The app's version text from the build configuration, "1.0.0" when it gives none. */
+export function appVersionOf(version: unknown): string {
+  return typeof version === 'string' && version.trim() !== '' ? version.trim() : '1.0.0';
+}
+
+// Expo writes EXPO_PUBLIC_ settings into the bundle at build time; a wrong one
+// stops the app here, at its start, before any request can carry a token.
+export const API_URL = checkedApiUrl(process.env.EXPO_PUBLIC_API_URL ?? DEFAULT_API_URL);
+
+export const APP_VERSION = appVersionOf(
+  (appConfig as { expo?: { version?: unknown } }).expo?.version,
+);
