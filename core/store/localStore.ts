@@ -18,7 +18,8 @@ export interface LocalStore {
   /** The one open connection, shared by every caller in the process. */
   store(): Promise<SqlDatabase>;
   setting<T = JsonValue>(name: string): Promise<T | undefined>;
-  saveSetting(name: string, value: JsonValue): Promise<void>;
+  /** Any value that JSON can hold: a text, number, boolean, list or object. */
+  saveSetting(name: string, value: unknown): Promise<void>;
   forgetSetting(name: string): Promise<void>;
   addReceiptBlock(block: ReceiptBlock): Promise<void>;
   receiptsLeft(): Promise<number>;
