@@ -1,0 +1,387 @@
+import { ApiError, isRecord } from '../core/office/apiError';
+import type { OfficeClient } from '../core/office/officeClient';
+import type { Collections } from '../core/store/collections';
+import type { DeviceSecrets } from '../core/store/deviceSecrets';
+import type { JsonValue, LocalStore } from '../core/store/localStore';
+
+/**
+ * The office's description of the signed-in banker. The phone keeps it whole,
+ * as it came; these are the fields the app reads.
+ */
+export interface SessionRecord {
+  nextStep?: string | null;
+  user: { loginName: string; userName?: string | null; [field: string]: unknown };
+  branch?: { name?: string; [field: string]: unknown };
+  institution?: { name?: string | null; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+export type SignedOutReason = 'NONE' | 'ENDED';
+
+export type SessionState =
+  | { status: 'checking' }
+  | { status: 'signedOut'; reason: SignedOutReason; canResume?: true }
+  | { status: 'step'; session: SessionRecord }
+  | { status: 'signedIn'; session: SessionRecord; isFromStore: boolean; isLapsed?: true };
+
+export interface SessionSnapshot {
+  state: SessionState;
+  /** The login of the record last kept on this phone, for the sign-in form. */
+  lastLogin: string | undefined;
+}
+
+export interface EnrolmentDetails {
+  authenticatorUri: string;
+  secret: string;
+  [field: string]: unknown;
+}
+
+export interface SessionOperations {
+  refresh(): Promise<void>;
+  signIn(login: string, password: string): Promise<void>;
+  verifyCode(code: string): Promise<void>;
+  changePassword(currentPassword: string, newPassword: string): Promise<void>;
+  startEnrolment(): Promise<EnrolmentDetails>;
+  confirmEnrolment(code: string): Promise<string[]>;
+  signInAgain(): void;
+  resumeOffline(): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+export interface Session extends SessionOperations {
+  readonly state: SessionState;
+  readonly lastLogin: string | undefined;
+  /** The current state and last login; a new object whenever either changes. */
+  snapshot(): SessionSnapshot;
+  subscribe(listener: () => void): () => void;
+  /**
+   * Registers the signed-out handler and, the first time, reads the last login
+   * and runs the start-up check. Safe to call again after `dispose`.
+   */
+  start(): Promise<void>;
+  /** Removes the signed-out handler and every listener. */
+  dispose(): void;
+}
+
+export interface SessionDeps {
+  office: Pick<OfficeClient, 'request' | 'onSignedOut'>;
+  secrets: Pick<DeviceSecrets, 'sessionToken' | 'setSessionToken'>;
+  local: Pick<LocalStore, 'setting' | 'saveSetting' | 'forgetSetting'>;
+  collections: Pick<Collections, 'unsent'>;
+  /** Ends the route day; the recorder keeps the end on the phone when the office is out of reach. */
+  endMyDay: (reason: 'SIGNED_OUT') => Promise<unknown>;
+}
+
+/** Another login still owns work that the office does not have. */
+export class QueueOwnerError extends Error {
+  override readonly name = 'QueueOwnerError';
+
+  constructor(readonly owners: readonly string[]) {
+    const names = owners.join(', ');
+    super(
+      `This phone still holds collections of ${names} that the office does not have. ${names} signs in on it and sends them first; only then can another login be used here.`,
+    );
+  }
+}
+
+const UNREADABLE_ANSWER = 'The office sent an answer the app cannot read. Try again shortly.';
+
+// Settings owned by the session state, and the two of the field state that
+// must not pass from one banker to another.
+const SESSION = 'session';
+const SESSION_LAPSED = 'sessionLapsed';
+const LAST_LOGIN = 'lastLogin';
+const DAY = 'day';
+const FOUND_CLIENTS = 'foundClients';
+
+function hasNextStep(record: SessionRecord): boolean {
+  return typeof record.nextStep === 'string' && record.nextStep !== '';
+}
+
+/** A record the app can work with: without the banker's login it could not own any work. */
+function isSessionRecord(value: unknown): value is SessionRecord {
+  return (
+    isRecord(value) &&
+    isRecord(value.user) &&
+    typeof value.user.loginName === 'string' &&
+    value.user.loginName.trim() !== ''
+  );
+}
+
+function recordOf(value: unknown): SessionRecord {
+  if (!isSessionRecord(value)) throw new Error(UNREADABLE_ANSWER);
+  return value;
+}
+
+/** The state that a fresh record from the office stands for. */
+export function finishedEnrolment(record: SessionRecord): SessionState {
+  return hasNextStep(record)
+    ? { status: 'step', session: record }
+    : { status: 'signedIn', session: record, isFromStore: false };
+}
+
+function fromStore(record: SessionRecord): SessionState {
+  return hasNextStep(record)
+    ? { status: 'step', session: record }
+    : { status: 'signedIn', session: record, isFromStore: true };
+}
+
+function lapsed(record: SessionRecord): SessionState {
+  return { status: 'signedIn', session: record, isFromStore: true, isLapsed: true };
+}
+
+/** Who is signed in and how far the sign-in has come. */
+export function createSession(deps: SessionDeps): Session {
+  const { office, secrets, local, collections, endMyDay } = deps;
+  let snapshot: SessionSnapshot = { state: { status: 'checking' }, lastLogin: undefined };
+  const listeners = new Set<() => void>();
+  let started: Promise<void> | null = null;
+  let lastLoginKnown = false;
+  // Moves on whenever the token is cleared (sign-out, lapse). An office answer
+  // to a request sent before that belongs to a sign-in that no longer exists.
+  let generation = 0;
+
+  function publish(next: Partial<SessionSnapshot>): void {
+    snapshot = { ...snapshot, ...next };
+    for (const listener of [...listeners]) listener();
+  }
+
+  function setState(state: SessionState): void {
+    publish({ state });
+  }
+
+  async function storedRecord(): Promise<SessionRecord | null> {
+    const value = await local.setting(SESSION);
+    return isSessionRecord(value) ? value : null;
+  }
+
+  async function isLapseStored(): Promise<boolean> {
+    return (await local.setting(SESSION_LAPSED)) === true;
+  }
+
+  /** A session record has arrived from the office. Nothing is kept once the sign-in it belongs to has gone. */
+  async function keep(value: unknown, since: number): Promise<void> {
+    const record = recordOf(value);
+    if (generation !== since) return;
+    const stored = await storedRecord();
+    const login = record.user.loginName;
+    if (stored && stored.user.loginName.toLowerCase() !== login.toLowerCase()) {
+      await local.forgetSetting(DAY);
+      await local.forgetSetting(FOUND_CLIENTS);
+    }
+    await local.forgetSetting(SESSION_LAPSED);
+    await local.saveSetting(SESSION, record as JsonValue);
+    await local.saveSetting(LAST_LOGIN, login);
+    lastLoginKnown = true;
+    if (generation !== since) return;
+    publish({ state: finishedEnrolment(record), lastLogin: login });
+  }
+
+  /** Each step is tried on its own: signing out must end on the phone whatever fails. */
+  async function forget(reason: SignedOutReason): Promise<void> {
+    generation += 1;
+    const steps = [
+      () => secrets.setSessionToken(null),
+      () => local.forgetSetting(SESSION),
+      () => local.forgetSetting(SESSION_LAPSED),
+      () => local.forgetSetting(DAY),
+    ];
+    for (const step of steps) {
+      try {
+        await step();
+      } catch {
+        // The state below is what the banker sees; the next sign-in writes over what is left.
+      }
+    }
+    setState({ status: 'signedOut', reason });
+  }
+
+  async function lapse(): Promise<void> {
+    generation += 1;
+    await secrets.setSessionToken(null);
+    const stored = await storedRecord();
+    if (!stored || hasNextStep(stored)) {
+      await forget('ENDED');
+      return;
+    }
+    await local.saveSetting(SESSION_LAPSED, true);
+    setState(lapsed(stored));
+  }
+
+  async function check(): Promise<void> {
+    const token = await secrets.sessionToken();
+    if (!token) {
+      const stored = await storedRecord();
+      if (stored && !hasNextStep(stored) && (await isLapseStored())) setState(lapsed(stored));
+      else setState({ status: 'signedOut', reason: 'NONE' });
+      return;
+    }
+    const since = generation;
+    try {
+      const answer = await office.request('GET', '/session');
+      await keep(answer.body, since);
+    } catch (error) {
+      // A lapse or sign-out meanwhile has already decided the state.
+      if (generation !== since) return;
+      if (error instanceof ApiError && error.status === 401) {
+        await lapse();
+        return;
+      }
+      const stored = await storedRecord();
+      setState(stored ? fromStore(stored) : { status: 'signedOut', reason: 'NONE' });
+    }
+  }
+
+  async function refresh(): Promise<void> {
+    try {
+      await check();
+    } catch {
+      // The key store or the local store failed. The start-up check must still
+      // end, or the app would never leave its splash screen.
+      if (snapshot.state.status === 'checking') setState({ status: 'signedOut', reason: 'NONE' });
+    }
+  }
+
+  async function readLastLogin(): Promise<void> {
+    try {
+      const value = await local.setting(LAST_LOGIN);
+      // A sign-in that finished meanwhile knows better.
+      if (!lastLoginKnown && typeof value === 'string') publish({ lastLogin: value });
+    } catch {
+      // Only a convenience for the sign-in form.
+    }
+  }
+
+  async function post(path: string, body: unknown): Promise<unknown> {
+    return (await office.request('POST', path, { body })).body;
+  }
+
+  const handleSignedOut = () => lapse();
+
+  return {
+    get state() {
+      return snapshot.state;
+    },
+    get lastLogin() {
+      return snapshot.lastLogin;
+    },
+    snapshot: () => snapshot,
+
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+
+    start() {
+      office.onSignedOut(handleSignedOut);
+      started ??= (async () => {
+        void readLastLogin();
+        await refresh();
+      })();
+      return started;
+    },
+
+    dispose() {
+      office.onSignedOut(null);
+      listeners.clear();
+    },
+
+    refresh,
+
+    async signIn(login, password) {
+      const trimmed = login.trim();
+      const { owners } = await collections.unsent();
+      const others = owners.filter((owner) => owner.toLowerCase() !== trimmed.toLowerCase());
+      if (others.length > 0) throw new QueueOwnerError(others);
+      const since = generation;
+      const answer = await office.request('POST', '/session', {
+        body: { loginName: trimmed, password },
+        isSignIn: true,
+      });
+      const body = answer.body;
+      if (
+        !isRecord(body) ||
+        typeof body.sessionToken !== 'string' ||
+        body.sessionToken === '' ||
+        !isSessionRecord(body.session)
+      ) {
+        throw new Error(UNREADABLE_ANSWER);
+      }
+      if (generation !== since) return;
+      await secrets.setSessionToken(body.sessionToken);
+      await keep(body.session, since);
+    },
+
+    async verifyCode(code) {
+      const since = generation;
+      await keep(await post('/session/second-factor/verification', { code }), since);
+    },
+
+    async changePassword(currentPassword, newPassword) {
+      const since = generation;
+      await keep(await post('/session/password', { currentPassword, newPassword }), since);
+    },
+
+    async startEnrolment() {
+      const body = await post('/session/second-factor/enrolment', {});
+      if (
+        !isRecord(body) ||
+        typeof body.authenticatorUri !== 'string' ||
+        typeof body.secret !== 'string'
+      ) {
+        throw new Error(UNREADABLE_ANSWER);
+      }
+      return body as EnrolmentDetails;
+    },
+
+    async confirmEnrolment(code) {
+      const since = generation;
+      const body = await post('/session/second-factor/enrolment/confirmation', { code });
+      if (
+        !isRecord(body) ||
+        !isSessionRecord(body.session) ||
+        !Array.isArray(body.recoveryCodes) ||
+        !body.recoveryCodes.every((item) => typeof item === 'string')
+      ) {
+        throw new Error(UNREADABLE_ANSWER);
+      }
+      const record = body.session;
+      if (generation === since) {
+        await local.saveSetting(SESSION, record as JsonValue);
+        // Held on a step whatever the record says, so the screen can show the
+        // recovery codes once; the next refresh moves on.
+        if (generation === since) setState({ status: 'step', session: record });
+      }
+      return body.recoveryCodes as string[];
+    },
+
+    signInAgain() {
+      setState({ status: 'signedOut', reason: 'ENDED', canResume: true });
+    },
+
+    async resumeOffline() {
+      try {
+        const stored = await storedRecord();
+        if (stored && (await isLapseStored())) setState(lapsed(stored));
+      } catch {
+        // Pressed straight from a notice, with nowhere to show a failure: the banker stays where they are.
+      }
+    },
+
+    async signOut() {
+      try {
+        await endMyDay('SIGNED_OUT');
+      } catch {
+        // The route recorder keeps an end it could not deliver.
+      }
+      try {
+        await office.request('DELETE', '/session');
+      } catch {
+        // The office lets an abandoned session expire on its own.
+      }
+      await forget('NONE');
+    },
+  };
+}
