@@ -1,5 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
 
 import type { OfficeClient } from '../core/office/officeClient';
 import { SessionProvider, useSession } from './SessionProvider';
@@ -61,10 +61,13 @@ describe('SessionProvider', () => {
       session: { user: { loginName: 'ama.mensah' } },
       sessionLapsed: true,
     });
-    let signInAgain = () => {};
     function SignInAgain() {
-      signInAgain = useSession().signInAgain;
-      return null;
+      const { signInAgain } = useSession();
+      return (
+        <Pressable accessibilityRole="button" onPress={signInAgain}>
+          <Text>Sign in again</Text>
+        </Pressable>
+      );
     }
     render(
       <SessionProvider deps={deps}>
@@ -74,7 +77,7 @@ describe('SessionProvider', () => {
     );
     // A lapsed banker without a token goes straight back to work.
     expect(await screen.findByText('signedIn -')).toBeTruthy();
-    act(() => signInAgain());
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in again' }));
     expect(screen.getByText('signedOut -')).toBeTruthy();
   });
 });
