@@ -1,0 +1,44 @@
+import * as ExpoLocation from 'expo-location';
+import * as TaskManager from 'expo-task-manager';
+
+import type { Location } from '../location';
+import { fixOfExpo, permissionOfExpo } from '../expoLocationFix';
+
+export const phoneLocation: Location = {
+  foregroundPermission: async () =>
+    permissionOfExpo(await ExpoLocation.getForegroundPermissionsAsync()),
+  askForegroundPermission: async () =>
+    permissionOfExpo(await ExpoLocation.requestForegroundPermissionsAsync()),
+  backgroundPermission: async () =>
+    permissionOfExpo(await ExpoLocation.getBackgroundPermissionsAsync()),
+  askBackgroundPermission: async () =>
+    permissionOfExpo(await ExpoLocation.requestBackgroundPermissionsAsync()),
+  servicesEnabled: () => ExpoLocation.hasServicesEnabledAsync(),
+  currentPosition: async () =>
+    fixOfExpo(
+      await ExpoLocation.getCurrentPositionAsync({ accuracy: ExpoLocation.Accuracy.Balanced }),
+    ),
+  async lastKnownPosition(maxAgeMs) {
+    const position = await ExpoLocation.getLastKnownPositionAsync({ maxAge: maxAgeMs });
+    return position ? fixOfExpo(position) : null;
+  },
+  startUpdates: (taskName, options) =>
+    ExpoLocation.startLocationUpdatesAsync(taskName, {
+      accuracy: ExpoLocation.Accuracy.Balanced,
+      timeInterval: options.intervalMs,
+      distanceInterval: options.distanceFilterMeters,
+      pausesUpdatesAutomatically: options.pausesAutomatically,
+      showsBackgroundLocationIndicator: options.showsBackgroundIndicator,
+      foregroundService: {
+        notificationTitle: options.notice.title,
+        notificationBody: options.notice.body,
+        notificationColor: options.notice.colour,
+      },
+    }),
+  stopUpdates: (taskName) => ExpoLocation.stopLocationUpdatesAsync(taskName),
+  async hasStartedUpdates(taskName) {
+    // Asking about updates of a task that is not registered throws on some versions.
+    if (!(await TaskManager.isTaskRegisteredAsync(taskName))) return false;
+    return ExpoLocation.hasStartedLocationUpdatesAsync(taskName);
+  },
+};
