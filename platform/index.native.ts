@@ -1,4 +1,7 @@
+import { fetchHttp } from './fetchHttp';
 import type { Platform } from './platform';
+import { phoneCamera } from './phone/phoneCamera';
+import { phoneFiles } from './phone/phoneFiles';
 import { phoneRandom } from './phone/phoneRandom';
 import { phoneSecureStore } from './phone/phoneSecureStore';
 import { phoneSqlDriver } from './phone/phoneSqlDriver';
@@ -9,4 +12,7 @@ export const platform: Platform = {
   random: phoneRandom,
   clock: systemClock,
   sqlDriver: phoneSqlDriver,
+  http: fetchHttp,
+  camera: phoneCamera,
+  files: phoneFiles,
 };

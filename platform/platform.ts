@@ -1,4 +1,7 @@
+import type { Camera } from './camera';
 import type { Clock } from './clock';
+import type { Files } from './files';
+import type { Http } from './http';
 import type { Random } from './random';
 import type { SecureStore } from './secureStore';
 import type { SqlDriver } from './sqlDatabase';
@@ -12,4 +15,7 @@ export interface Platform {
   random: Random;
   clock: Clock;
   sqlDriver: SqlDriver;
+  http: Http;
+  camera: Camera;
+  files: Files;
 }
