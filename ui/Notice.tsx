@@ -19,6 +19,8 @@ export function Notice({ tone, children, action }: NoticeProps) {
   return (
     <View
       // A refusal is announced as soon as it shows; the live region does that on Android.
+      // Read as one element unless it holds an action, which must stay reachable.
+      accessible={isRefused && !action ? true : undefined}
       accessibilityRole={isRefused ? 'alert' : undefined}
       accessibilityLiveRegion={isRefused ? 'assertive' : undefined}
       style={[styles.box, { backgroundColor: colours.wash }]}
