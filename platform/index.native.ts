@@ -1,6 +1,8 @@
 import { fetchHttp } from './fetchHttp';
 import type { Platform } from './platform';
+import { phoneAppState } from './phone/phoneAppState';
 import { phoneCamera } from './phone/phoneCamera';
+import { phoneDeviceAuth } from './phone/phoneDeviceAuth';
 import { phoneFiles } from './phone/phoneFiles';
 import { phoneRandom } from './phone/phoneRandom';
 import { phoneSecureStore } from './phone/phoneSecureStore';
@@ -15,4 +17,6 @@ export const platform: Platform = {
   http: fetchHttp,
   camera: phoneCamera,
   files: phoneFiles,
+  deviceAuth: phoneDeviceAuth,
+  appState: phoneAppState,
 };

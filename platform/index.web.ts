@@ -1,4 +1,6 @@
+import { browserAppState } from './browser/browserAppState';
 import { browserCamera } from './browser/browserCamera';
+import { browserDeviceAuth } from './browser/browserDeviceAuth';
 import { browserFiles } from './browser/browserFiles';
 import { browserSecureStore } from './browser/browserSecureStore';
 import { browserSqlDriver } from './browser/browserSqlDriver';
@@ -15,4 +17,6 @@ export const platform: Platform = {
   http: fetchHttp,
   camera: browserCamera,
   files: browserFiles(),
+  deviceAuth: browserDeviceAuth(),
+  appState: browserAppState(),
 };

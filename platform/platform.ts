@@ -1,5 +1,7 @@
+import type { AppState } from './appState';
 import type { Camera } from './camera';
 import type { Clock } from './clock';
+import type { DeviceAuth } from './deviceAuth';
 import type { Files } from './files';
 import type { Http } from './http';
 import type { Random } from './random';
@@ -18,4 +20,6 @@ export interface Platform {
   http: Http;
   camera: Camera;
   files: Files;
+  deviceAuth: DeviceAuth;
+  appState: AppState;
 }

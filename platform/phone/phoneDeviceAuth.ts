@@ -1,0 +1,22 @@
+import * as LocalAuthentication from 'expo-local-authentication';
+
+import type { DeviceAuth, EnrolledLevel } from '../deviceAuth';
+
+function levelOf(level: LocalAuthentication.SecurityLevel): EnrolledLevel {
+  if (level === LocalAuthentication.SecurityLevel.NONE) return 'none';
+  if (level === LocalAuthentication.SecurityLevel.SECRET) return 'secret';
+  return 'biometric';
+}
+
+export const phoneDeviceAuth: DeviceAuth = {
+  enrolledLevel: async () => levelOf(await LocalAuthentication.getEnrolledLevelAsync()),
+  async authenticate({ message, cancelLabel }) {
+    // The device fallback stays on, so a phone with only a PIN opens through the PIN prompt.
+    const result = await LocalAuthentication.authenticateAsync({
+      promptMessage: message,
+      cancelLabel,
+      disableDeviceFallback: false,
+    });
+    return result.success ? { success: true } : { success: false, error: result.error };
+  },
+};
