@@ -1,0 +1,226 @@
+import type { FaultSpec } from './faults';
+
+export { totpCode } from './totp';
+export type { FaultSpec, MalformedKind } from './faults';
+
+export type ReceivedCollection = {
+  clientCollectionId: string;
+  loginName: string;
+  installationId: string;
+  customerAccountId: number;
+  amount: string;
+  amountPesewas: number;
+  collectedAt: string;
+  receiptNumber: string;
+  latitude: number | null;
+  longitude: number | null;
+  isLocationMocked: boolean;
+  loanContractId: number | null;
+  isOverLimit: boolean;
+  receivedAt: string;
+  status: 'RECEIVED' | 'REVERSED';
+  cancelRequestedAt: string | null;
+  cancelReason: string | null;
+  cancelDecision: 'APPROVED' | 'REFUSED' | null;
+  handedOverAt: string | null;
+};
+
+export type ReceivedSignup = {
+  clientSignupId: string;
+  loginName: string;
+  installationId: string;
+  takenAt: string;
+  person: Record<string, unknown>;
+  account: Record<string, unknown>;
+  customerId: number;
+  customerAccountId: number;
+  accountNumber: string;
+  receivedAt: string;
+};
+
+export type ReceivedDocument = {
+  clientSignupId: string;
+  code: string;
+  size: number;
+  /** The first four bytes in hex: "ffd8ffe0" for a JPEG. */
+  firstBytes: string;
+  receivedAt: string;
+};
+
+export type ReceivedReport = {
+  reportId: number;
+  loginName: string;
+  installationId: string;
+  waitingCount: number;
+  waitingAmount: string;
+  oldestWaitingAt: string | null;
+  appVersion: string;
+  reportedAt: string;
+};
+
+export type ReceivedRoutePoint = {
+  routeDayId: number;
+  loginName: string;
+  recordedAt: string;
+  latitude: number;
+  longitude: number;
+  accuracyMeters: number | null;
+  isMocked: boolean;
+  receivedAt: string;
+};
+
+export type RouteDay = {
+  routeDayId: number;
+  loginName: string;
+  date: string;
+  installationId: string;
+  startedAt: string | null;
+  endedAt: string | null;
+  endReason: string | null;
+};
+
+export type RegisteredDevice = {
+  installationId: string;
+  loginName: string;
+  pairingCode: string;
+  deviceName: string;
+  appVersion: string;
+  standing: 'PENDING' | 'ACTIVE' | 'REVOKED';
+  revocationReason: string | null;
+  requestedAt: string;
+  decidedAt: string | null;
+};
+
+export class AdminError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AdminError';
+  }
+}
+
+/** The office stand-in's supervisor controls, over HTTP with the admin token. */
+export class AdminClient {
+  constructor(
+    readonly baseUrl: string,
+    private readonly adminToken: string,
+  ) {}
+
+  private async call<T>(
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    body?: unknown,
+  ): Promise<T> {
+    const headers: Record<string, string> = {
+      authorization: `Bearer ${this.adminToken}`,
+      accept: 'application/json',
+    };
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    const answer = await fetch(`${this.baseUrl}/admin${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const payload = (await answer.json().catch(() => ({}))) as { code?: string; message?: string };
+    if (!answer.ok) {
+      throw new AdminError(
+        answer.status,
+        payload.code ?? `HTTP_${answer.status}`,
+        payload.message ?? 'The control failed.',
+      );
+    }
+    return payload as T;
+  }
+
+  approvePhone(pairingCode: string): Promise<{ standing: 'ACTIVE' }> {
+    return this.call('POST', '/devices/approve', { pairingCode });
+  }
+
+  shutOffPhone(pairingCode: string, reason?: string): Promise<{ standing: 'REVOKED' }> {
+    return this.call('POST', '/devices/shut-off', { pairingCode, reason });
+  }
+
+  async devices(): Promise<RegisteredDevice[]> {
+    return (await this.call<{ devices: RegisteredDevice[] }>('GET', '/devices')).devices;
+  }
+
+  /** Opens or closes the business day (of every branch, or of one); a date replaces the office's calendar date. */
+  setBusinessDay(day: {
+    isOpen: boolean;
+    businessDate?: string | null;
+    branchId?: number;
+  }): Promise<unknown> {
+    return this.call('POST', '/business-day', day);
+  }
+
+  openBusinessDay(): Promise<unknown> {
+    return this.setBusinessDay({ isOpen: true });
+  }
+
+  closeBusinessDay(): Promise<unknown> {
+    return this.setBusinessDay({ isOpen: false });
+  }
+
+  reverseCollection(clientCollectionId: string): Promise<{ status: 'REVERSED' }> {
+    return this.call('POST', `/collections/${encodeURIComponent(clientCollectionId)}/reverse`, {});
+  }
+
+  decideCancel(clientCollectionId: string, approve: boolean): Promise<{ status: string }> {
+    return this.call(
+      'POST',
+      `/collections/${encodeURIComponent(clientCollectionId)}/cancel-decision`,
+      { approve },
+    );
+  }
+
+  /** The banker hands the cash over at the counter: collections are credited and the route day ends with "HAND_OVER". */
+  handOver(loginName: string): Promise<{ handedOver: number; amount: string }> {
+    return this.call('POST', '/hand-over', { loginName });
+  }
+
+  endSessions(loginName: string): Promise<{ ended: number }> {
+    return this.call('POST', '/sessions/end', { loginName });
+  }
+
+  setLatestHour(hour: number, branchId?: number): Promise<{ latestHour: number }> {
+    return this.call('POST', '/latest-hour', { hour, branchId });
+  }
+
+  async collections(): Promise<ReceivedCollection[]> {
+    return (await this.call<{ collections: ReceivedCollection[] }>('GET', '/collections'))
+      .collections;
+  }
+
+  async signups(): Promise<ReceivedSignup[]> {
+    return (await this.call<{ signups: ReceivedSignup[] }>('GET', '/signups')).signups;
+  }
+
+  async documents(): Promise<ReceivedDocument[]> {
+    return (await this.call<{ documents: ReceivedDocument[] }>('GET', '/documents')).documents;
+  }
+
+  async reports(): Promise<ReceivedReport[]> {
+    return (await this.call<{ reports: ReceivedReport[] }>('GET', '/reports')).reports;
+  }
+
+  async routePoints(): Promise<ReceivedRoutePoint[]> {
+    return (await this.call<{ routePoints: ReceivedRoutePoint[] }>('GET', '/route-points'))
+      .routePoints;
+  }
+
+  async routeDays(): Promise<RouteDay[]> {
+    return (await this.call<{ routeDays: RouteDay[] }>('GET', '/route-days')).routeDays;
+  }
+
+  /** Arms a fault for the requests that match it, until cleared or `times` requests met it. */
+  injectFault(fault: FaultSpec): Promise<unknown> {
+    return this.call('POST', '/faults', fault);
+  }
+
+  clearFaults(): Promise<unknown> {
+    return this.call('DELETE', '/faults');
+  }
+}

@@ -1,0 +1,196 @@
+import type { FastifyInstance } from 'fastify';
+
+import { accountOf } from './accounts';
+import { pesewasOf } from './amounts';
+import { approvedDevice, type DeviceRow } from './devices';
+import { idempotencyKeyOf, idempotent, type Answer } from './idempotency';
+import { isoAt, type OfficeContext } from './officeContext';
+import { OfficeError } from './officeError';
+import { isIssuedTo } from './receiptBlocks';
+import { cancelBody, collectionBody, parsed, type CollectionBody } from './schemas';
+import { callerOf, type Caller } from './sessions';
+import { branchOf } from './users';
+
+type LoanRow = {
+  loanContractId: number;
+  customerAccountId: number;
+  branchId: number;
+  outstandingPesewas: number;
+  status: string;
+};
+
+export function businessDayClosed(): OfficeError {
+  return new OfficeError(
+    409,
+    'BUSINESS_DAY_NOT_OPEN',
+    'The branch’s business day is not open. The office takes it once the day opens.',
+  );
+}
+
+/** What is left to repay: the outstanding balance less repayments received and not yet credited. */
+function repayable(ctx: OfficeContext, loan: LoanRow): number {
+  const pending = ctx.db
+    .prepare(
+      `SELECT COALESCE(SUM(amountPesewas), 0) AS pesewas FROM collections
+       WHERE loanContractId = ? AND status = 'RECEIVED' AND handedOverAt IS NULL`,
+    )
+    .get(loan.loanContractId) as { pesewas: number };
+  return loan.outstandingPesewas - pending.pesewas;
+}
+
+function checkLoan(ctx: OfficeContext, caller: Caller, body: CollectionBody, amount: number): void {
+  if (body.loanContractId === undefined) return;
+  const loan = ctx.db
+    .prepare('SELECT * FROM loans WHERE loanContractId = ?')
+    .get(body.loanContractId) as LoanRow | undefined;
+  if (!loan) throw new OfficeError(422, 'FIELD_LOAN_NOT_FOUND', 'The office has no such loan.');
+  if (loan.branchId !== caller.user.branchId) {
+    throw new OfficeError(422, 'FIELD_LOAN_OTHER_BRANCH', 'This loan belongs to another branch.');
+  }
+  if (loan.customerAccountId !== body.customerAccountId) {
+    throw new OfficeError(422, 'FIELD_LOAN_NOT_FOUND', 'This loan is not the client’s.');
+  }
+  if (loan.status !== 'ACTIVE') {
+    throw new OfficeError(
+      422,
+      'LOAN_NOT_ACTIVE',
+      'This loan takes no repayments: it is not active.',
+    );
+  }
+  if (amount > repayable(ctx, loan)) {
+    throw new OfficeError(
+      422,
+      'LOAN_REPAYMENT_ABOVE_BALANCE',
+      'The repayment is more than what is left on the loan.',
+    );
+  }
+}
+
+function record(
+  ctx: OfficeContext,
+  caller: Caller,
+  device: DeviceRow,
+  body: CollectionBody,
+  remember: (answer: Answer) => void,
+): Answer {
+  const { db } = ctx;
+  return db.transaction((): Answer => {
+    if (!branchOf(db, caller.user.branchId).isBusinessDayOpen) throw businessDayClosed();
+    const amount = pesewasOf(body.amount) as number;
+    const account = accountOf(ctx, body.customerAccountId);
+    if (!account || account.branchId !== caller.user.branchId) {
+      throw new OfficeError(
+        422,
+        'ACCOUNT_NOT_FOUND',
+        'The office has no such account in your branch.',
+      );
+    }
+    if (!isIssuedTo(ctx, device.installationId, body.receiptNumber)) {
+      throw new OfficeError(
+        422,
+        'FIELD_RECEIPT_NOT_ISSUED',
+        `The receipt number ${body.receiptNumber} was not given to this phone.`,
+      );
+    }
+    if (db.prepare('SELECT 1 FROM collections WHERE receiptNumber = ?').get(body.receiptNumber)) {
+      throw new OfficeError(
+        409,
+        'FIELD_RECEIPT_REUSED',
+        `The receipt number ${body.receiptNumber} is already on another collection.`,
+      );
+    }
+    checkLoan(ctx, caller, body, amount);
+    const limit = caller.user.collectionLimitPesewas;
+    const isOverLimit = limit !== null && limit > 0 && amount > limit;
+    const receivedAt = isoAt(ctx.now());
+    db.prepare(
+      `INSERT INTO collections (clientCollectionId, installationId, userId, customerAccountId, amountPesewas,
+         collectedAt, receiptNumber, latitude, longitude, isLocationMocked, loanContractId, isOverLimit,
+         receivedAt, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'RECEIVED')`,
+    ).run(
+      body.clientCollectionId,
+      device.installationId,
+      caller.user.userId,
+      body.customerAccountId,
+      amount,
+      body.collectedAt,
+      body.receiptNumber,
+      body.latitude,
+      body.longitude,
+      body.isLocationMocked ? 1 : 0,
+      body.loanContractId ?? null,
+      isOverLimit ? 1 : 0,
+      receivedAt,
+    );
+    const answer: Answer = {
+      status: 201,
+      body: {
+        clientCollectionId: body.clientCollectionId,
+        receiptNumber: body.receiptNumber,
+        isOverLimit,
+        receivedAt,
+      },
+    };
+    remember(answer);
+    return answer;
+  })();
+}
+
+export function registerCollections(app: FastifyInstance, ctx: OfficeContext): void {
+  const { db } = ctx;
+
+  app.post('/api/field/collections', { config: { holdsInside: true } }, async (request, reply) => {
+    const caller = callerOf(ctx, request);
+    const device = approvedDevice(ctx, request, caller);
+    const body = parsed(collectionBody, request.body);
+    const key = idempotencyKeyOf(request, body.clientCollectionId);
+    const answer = await idempotent(
+      ctx,
+      { scope: 'collections', key, body, reuseCode: 'FIELD_COLLECTION_ID_REUSED' },
+      async (remember) => {
+        await ctx.faults.holdIfDelayed(request);
+        return record(ctx, caller, device, body, remember);
+      },
+    );
+    reply.code(answer.status);
+    return answer.body;
+  });
+
+  app.post('/api/field/collections/:clientCollectionId/cancel', async (request) => {
+    const caller = callerOf(ctx, request);
+    approvedDevice(ctx, request, caller);
+    const body = parsed(cancelBody, request.body);
+    const { clientCollectionId } = request.params as { clientCollectionId: string };
+    const collection = db
+      .prepare('SELECT * FROM collections WHERE clientCollectionId = ? AND userId = ?')
+      .get(clientCollectionId, caller.user.userId) as
+      { status: string; handedOverAt: string | null; cancelRequestedAt: string | null } | undefined;
+    if (!collection) {
+      throw new OfficeError(
+        404,
+        'COLLECTION_NOT_FOUND',
+        'The office does not have this collection yet. Send it first.',
+      );
+    }
+    if (collection.status === 'REVERSED') {
+      throw new OfficeError(
+        409,
+        'COLLECTION_REVERSED',
+        'The office has already reversed this collection.',
+      );
+    }
+    if (collection.handedOverAt) {
+      throw new OfficeError(
+        409,
+        'COLLECTION_HANDED_OVER',
+        'The cash of this collection is already handed over. Ask at the counter.',
+      );
+    }
+    // Asking again keeps the first request's time; the latest reason is the one that counts.
+    const at = collection.cancelRequestedAt ?? isoAt(ctx.now());
+    db.prepare(
+      'UPDATE collections SET cancelRequestedAt = ?, cancelReason = ?, cancelDecision = NULL WHERE clientCollectionId = ?',
+    ).run(at, body.reason, clientCollectionId);
+    return { clientCollectionId, cancelRequestedAt: at };
+  });
+}

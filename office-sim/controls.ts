@@ -1,0 +1,344 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+import { amountText } from './amounts';
+import type { DeviceRow } from './devices';
+import { isoAt, type OfficeContext } from './officeContext';
+import { OfficeError } from './officeError';
+import { endDayWithHandOver } from './routeDay';
+import { parsed } from './schemas';
+import { sameSecret } from './secrets';
+import { endSessionsOf } from './sessions';
+import { userByLogin, type UserRow } from './users';
+
+// Supervisor controls: what the office's staff do in its back office, for tests and demos.
+// Loopback callers only, and only with the admin token.
+
+const pairingBody = z.object({ pairingCode: z.string().trim().min(1) });
+const shutOffBody = pairingBody.extend({ reason: z.string().trim().max(300).optional() });
+const businessDayBody = z.object({
+  isOpen: z.boolean(),
+  businessDate: z
+    .string()
+    .regex(/^\d{4}-\d{2}-\d{2}$/)
+    .nullable()
+    .optional(),
+  branchId: z.number().int().positive().optional(),
+});
+const loginBody = z.object({ loginName: z.string().trim().min(1) });
+const decisionBody = z.object({ approve: z.boolean() });
+const latestHourBody = z.object({
+  hour: z.number().int().min(1).max(23),
+  branchId: z.number().int().positive().optional(),
+});
+
+const target = {
+  method: z.enum(['GET', 'POST', 'DELETE']).optional(),
+  path: z.string().startsWith('/'),
+  times: z.number().int().positive().optional(),
+};
+const faultBody = z.discriminatedUnion('kind', [
+  z.object({
+    ...target,
+    kind: z.literal('status'),
+    status: z.number().int().min(200).max(599),
+    code: z.string().optional(),
+    message: z.string().optional(),
+  }),
+  z.object({ ...target, kind: z.literal('delay'), ms: z.number().int().min(0).max(600_000) }),
+  z.object({ ...target, kind: z.literal('dropBefore') }),
+  z.object({ ...target, kind: z.literal('dropAfter') }),
+  z.object({
+    ...target,
+    kind: z.literal('malformed'),
+    body: z.enum(['html', 'truncatedJson', 'jsonArray', 'jsonNumber', 'empty200']),
+    status: z.number().int().min(200).max(599).optional(),
+  }),
+]);
+
+function isLoopback(address: string | undefined): boolean {
+  return !!address && (address === '::1' || /^(::ffff:)?127\./.test(address));
+}
+
+function guard(request: FastifyRequest, adminToken: string | undefined): void {
+  if (!isLoopback(request.socket.remoteAddress)) {
+    throw new OfficeError(
+      403,
+      'ADMIN_LOOPBACK_ONLY',
+      'The supervisor controls answer only on this machine.',
+    );
+  }
+  if (!adminToken) {
+    throw new OfficeError(
+      403,
+      'ADMIN_DISABLED',
+      'The supervisor controls are off: no admin token is set.',
+    );
+  }
+  const header = request.headers.authorization;
+  const given = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header)?.[1] : undefined;
+  if (!given || !sameSecret(given, adminToken)) {
+    throw new OfficeError(401, 'ADMIN_TOKEN_REFUSED', 'The admin token is not right.');
+  }
+}
+
+function deviceByCode(ctx: OfficeContext, pairingCode: string): DeviceRow {
+  const device = ctx.db
+    .prepare('SELECT * FROM devices WHERE pairingCode = ?')
+    .get(pairingCode.toUpperCase()) as DeviceRow | undefined;
+  if (!device)
+    throw new OfficeError(404, 'DEVICE_NOT_FOUND', `No phone has the pairing code ${pairingCode}.`);
+  return device;
+}
+
+function bankerByLogin(ctx: OfficeContext, loginName: string): UserRow {
+  const user = userByLogin(ctx.db, loginName);
+  if (!user) throw new OfficeError(404, 'USER_NOT_FOUND', `The office has no login ${loginName}.`);
+  return user;
+}
+
+type CollectionRow = {
+  clientCollectionId: string;
+  customerAccountId: number;
+  amountPesewas: number;
+  loanContractId: number | null;
+  status: string;
+  handedOverAt: string | null;
+  cancelRequestedAt: string | null;
+};
+
+function collectionById(ctx: OfficeContext, id: string): CollectionRow {
+  const row = ctx.db.prepare('SELECT * FROM collections WHERE clientCollectionId = ?').get(id) as
+    CollectionRow | undefined;
+  if (!row)
+    throw new OfficeError(404, 'COLLECTION_NOT_FOUND', 'The office has no such collection.');
+  return row;
+}
+
+function reverse(ctx: OfficeContext, row: CollectionRow): void {
+  if (row.handedOverAt) {
+    throw new OfficeError(
+      409,
+      'COLLECTION_HANDED_OVER',
+      'This collection’s cash is already handed over.',
+    );
+  }
+  ctx.db
+    .prepare("UPDATE collections SET status = 'REVERSED' WHERE clientCollectionId = ?")
+    .run(row.clientCollectionId);
+}
+
+/** The cash reaches the counter: savings are credited, repayments lower their loans. */
+function handOver(ctx: OfficeContext, user: UserRow): { handedOver: number; amount: string } {
+  const { db } = ctx;
+  return db.transaction(() => {
+    const rows = db
+      .prepare('SELECT * FROM collections WHERE userId = ? AND handedOverAt IS NULL')
+      .all(user.userId) as CollectionRow[];
+    const at = isoAt(ctx.now());
+    let pesewas = 0;
+    for (const row of rows) {
+      db.prepare('UPDATE collections SET handedOverAt = ? WHERE clientCollectionId = ?').run(
+        at,
+        row.clientCollectionId,
+      );
+      if (row.status !== 'RECEIVED') continue;
+      pesewas += row.amountPesewas;
+      if (row.loanContractId === null) {
+        db.prepare(
+          'UPDATE accounts SET balancePesewas = balancePesewas + ? WHERE customerAccountId = ?',
+        ).run(row.amountPesewas, row.customerAccountId);
+      } else {
+        db.prepare(
+          `UPDATE loans SET outstandingPesewas = MAX(0, outstandingPesewas - ?), dueNowPesewas = MAX(0, dueNowPesewas - ?),
+             status = CASE WHEN outstandingPesewas - ? <= 0 THEN 'CLOSED' ELSE status END WHERE loanContractId = ?`,
+        ).run(row.amountPesewas, row.amountPesewas, row.amountPesewas, row.loanContractId);
+      }
+    }
+    endDayWithHandOver(ctx, user);
+    return { handedOver: rows.length, amount: amountText(pesewas) };
+  })();
+}
+
+export function registerControls(
+  app: FastifyInstance,
+  ctx: OfficeContext,
+  adminToken: string | undefined,
+): void {
+  const { db } = ctx;
+
+  app.register(
+    async (admin) => {
+      admin.addHook('onRequest', async (request) => guard(request, adminToken));
+
+      admin.get('/devices', async () => ({
+        devices: db
+          .prepare(
+            `SELECT d.installationId, u.loginName, d.pairingCode, d.deviceName, d.appVersion, d.standing,
+             d.revocationReason, d.requestedAt, d.decidedAt
+           FROM devices d JOIN users u ON u.userId = d.userId ORDER BY d.requestedAt`,
+          )
+          .all(),
+      }));
+
+      admin.post('/devices/approve', async (request) => {
+        const device = deviceByCode(ctx, parsed(pairingBody, request.body).pairingCode);
+        db.prepare(
+          "UPDATE devices SET standing = 'ACTIVE', revocationReason = NULL, decidedAt = ? WHERE installationId = ?",
+        ).run(isoAt(ctx.now()), device.installationId);
+        return { standing: 'ACTIVE' };
+      });
+
+      admin.post('/devices/shut-off', async (request) => {
+        const body = parsed(shutOffBody, request.body);
+        const device = deviceByCode(ctx, body.pairingCode);
+        db.prepare(
+          "UPDATE devices SET standing = 'REVOKED', revocationReason = ?, decidedAt = ? WHERE installationId = ?",
+        ).run(body.reason || null, isoAt(ctx.now()), device.installationId);
+        return { standing: 'REVOKED' };
+      });
+
+      admin.post('/business-day', async (request) => {
+        const body = parsed(businessDayBody, request.body);
+        const sets = body.businessDate === undefined ? '' : ', businessDate = @businessDate';
+        const where = body.branchId === undefined ? '' : ' WHERE branchId = @branchId';
+        db.prepare(`UPDATE branches SET isBusinessDayOpen = @isOpen${sets}${where}`).run({
+          isOpen: body.isOpen ? 1 : 0,
+          businessDate: body.businessDate ?? null,
+          branchId: body.branchId ?? null,
+        });
+        return { isBusinessDayOpen: body.isOpen };
+      });
+
+      admin.post('/latest-hour', async (request) => {
+        const body = parsed(latestHourBody, request.body);
+        const where = body.branchId === undefined ? '' : ' WHERE branchId = @branchId';
+        db.prepare(`UPDATE branches SET latestHour = @hour${where}`).run({
+          hour: body.hour,
+          branchId: body.branchId ?? null,
+        });
+        return { latestHour: body.hour };
+      });
+
+      admin.post('/collections/:clientCollectionId/reverse', async (request) => {
+        const { clientCollectionId } = request.params as { clientCollectionId: string };
+        reverse(ctx, collectionById(ctx, clientCollectionId));
+        return { status: 'REVERSED' };
+      });
+
+      admin.post('/collections/:clientCollectionId/cancel-decision', async (request) => {
+        const { clientCollectionId } = request.params as { clientCollectionId: string };
+        const body = parsed(decisionBody, request.body);
+        const row = collectionById(ctx, clientCollectionId);
+        if (!row.cancelRequestedAt) {
+          throw new OfficeError(
+            409,
+            'NO_CANCEL_REQUEST',
+            'Nobody asked to cancel this collection.',
+          );
+        }
+        if (body.approve) {
+          reverse(ctx, row);
+          db.prepare(
+            "UPDATE collections SET cancelDecision = 'APPROVED' WHERE clientCollectionId = ?",
+          ).run(clientCollectionId);
+          return { status: 'REVERSED' };
+        }
+        // A refused request is no request any more: the phone's next day shows the collection as before.
+        db.prepare(
+          "UPDATE collections SET cancelDecision = 'REFUSED', cancelRequestedAt = NULL WHERE clientCollectionId = ?",
+        ).run(clientCollectionId);
+        return { status: row.status };
+      });
+
+      admin.post('/hand-over', async (request) =>
+        handOver(ctx, bankerByLogin(ctx, parsed(loginBody, request.body).loginName)),
+      );
+
+      admin.post('/sessions/end', async (request) => ({
+        ended: endSessionsOf(
+          ctx,
+          bankerByLogin(ctx, parsed(loginBody, request.body).loginName).userId,
+        ),
+      }));
+
+      admin.get('/collections', async () => ({
+        collections: (
+          db
+            .prepare(
+              `SELECT c.*, u.loginName FROM collections c JOIN users u ON u.userId = c.userId ORDER BY c.receivedAt, c.rowid`,
+            )
+            .all() as (CollectionRow & { isLocationMocked: number; isOverLimit: number })[]
+        ).map((c) => ({
+          ...c,
+          amount: amountText(c.amountPesewas),
+          isLocationMocked: c.isLocationMocked === 1,
+          isOverLimit: c.isOverLimit === 1,
+        })),
+      }));
+
+      admin.get('/signups', async () => ({
+        signups: (
+          db
+            .prepare(
+              `SELECT s.*, u.loginName FROM signups s JOIN users u ON u.userId = s.userId ORDER BY s.receivedAt, s.rowid`,
+            )
+            .all() as { person: string; account: string }[]
+        ).map((s) => ({
+          ...s,
+          person: JSON.parse(s.person) as unknown,
+          account: JSON.parse(s.account) as unknown,
+        })),
+      }));
+
+      admin.get('/documents', async () => ({
+        documents: db
+          .prepare(
+            `SELECT clientSignupId, code, length(bytes) AS size, lower(hex(substr(bytes, 1, 4))) AS firstBytes, receivedAt
+           FROM documents ORDER BY receivedAt, rowid`,
+          )
+          .all(),
+      }));
+
+      admin.get('/reports', async () => ({
+        reports: db
+          .prepare(
+            `SELECT r.*, u.loginName FROM reports r JOIN users u ON u.userId = r.userId ORDER BY r.reportId`,
+          )
+          .all(),
+      }));
+
+      admin.get('/route-days', async () => ({
+        routeDays: db
+          .prepare(
+            `SELECT d.routeDayId, u.loginName, d.date, d.installationId, d.startedAt, d.endedAt, d.endReason
+           FROM route_days d JOIN users u ON u.userId = d.userId ORDER BY d.routeDayId`,
+          )
+          .all(),
+      }));
+
+      admin.get('/route-points', async () => ({
+        routePoints: (
+          db
+            .prepare(
+              `SELECT p.routeDayId, u.loginName, p.recordedAt, p.latitude, p.longitude, p.accuracyMeters, p.isMocked, p.receivedAt
+             FROM route_points p JOIN route_days d ON d.routeDayId = p.routeDayId JOIN users u ON u.userId = d.userId
+             ORDER BY p.routeDayId, p.recordedAt`,
+            )
+            .all() as { isMocked: number }[]
+        ).map((p) => ({ ...p, isMocked: p.isMocked === 1 })),
+      }));
+
+      admin.get('/faults', async () => ({ faults: ctx.faults.list() }));
+      admin.post('/faults', async (request) => {
+        ctx.faults.inject(parsed(faultBody, request.body));
+        return { faults: ctx.faults.list().length };
+      });
+      admin.delete('/faults', async () => {
+        ctx.faults.clear();
+        return { faults: 0 };
+      });
+    },
+    { prefix: '/admin' },
+  );
+}

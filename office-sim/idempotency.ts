@@ -1,0 +1,87 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { OfficeContext } from './officeContext';
+import { OfficeError } from './officeError';
+import { canonicalJson } from './schemas';
+import { digestOf } from './secrets';
+
+export type Answer = { status: number; body: unknown };
+
+type Stored = { bodyDigest: string; status: number; answer: string };
+
+export type IdempotentRequest = {
+  scope: string;
+  key: string;
+  body: unknown;
+  /** The code that refuses the same key with another body. */
+  reuseCode: string;
+};
+
+/** The "Idempotency-Key" header, which must name the record that the body creates. */
+export function idempotencyKeyOf(request: FastifyRequest, expected: string): string {
+  const key = request.headers['idempotency-key'];
+  if (typeof key !== 'string' || key === '') {
+    throw new OfficeError(400, 'VALIDATION_FAILED', 'The request carries no Idempotency-Key.', {
+      issues: [{ path: 'Idempotency-Key', message: 'Idempotency-Key: the header is missing.' }],
+    });
+  }
+  if (key !== expected) {
+    throw new OfficeError(
+      400,
+      'VALIDATION_FAILED',
+      'The Idempotency-Key is not the id of the record sent.',
+      {
+        issues: [{ path: 'Idempotency-Key', message: `Idempotency-Key: it must be ${expected}.` }],
+      },
+    );
+  }
+  return key;
+}
+
+/**
+ * Runs `work` once per key. A repeat with the same body gets the first answer again; with
+ * another body it is refused; while the first is still being handled it is told so. Only
+ * answers that recorded something are kept: a refusal is worked out afresh on a repeat, so a
+ * collection refused while the business day was closed goes through once it opens.
+ * `work` stores its answer with `remember` inside the transaction that records it.
+ */
+export async function idempotent(
+  ctx: OfficeContext,
+  request: IdempotentRequest,
+  work: (remember: (answer: Answer) => void) => Promise<Answer>,
+): Promise<Answer> {
+  const slot = `${request.scope} ${request.key}`;
+  const bodyDigest = digestOf(canonicalJson(request.body));
+  if (ctx.inFlight.has(slot)) {
+    throw new OfficeError(
+      409,
+      'IDEMPOTENCY_IN_PROGRESS',
+      'The office is still handling this request. Try again shortly.',
+    );
+  }
+  const stored = ctx.db
+    .prepare('SELECT bodyDigest, status, answer FROM idempotency WHERE scope = ? AND key = ?')
+    .get(request.scope, request.key) as Stored | undefined;
+  if (stored) {
+    if (stored.bodyDigest !== bodyDigest) {
+      throw new OfficeError(
+        409,
+        request.reuseCode,
+        'The office already has another record under this id. It was not recorded again.',
+      );
+    }
+    return { status: stored.status, body: JSON.parse(stored.answer) as unknown };
+  }
+  ctx.inFlight.add(slot);
+  try {
+    return await work((answer) => {
+      ctx.db
+        .prepare(
+          'INSERT INTO idempotency (scope, key, bodyDigest, status, answer) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(request.scope, request.key, bodyDigest, answer.status, JSON.stringify(answer.body));
+    });
+  } finally {
+    ctx.inFlight.delete(slot);
+  }
+}

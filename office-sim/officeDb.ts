@@ -1,0 +1,80 @@
+import Database from 'better-sqlite3-multiple-ciphers';
+
+export type OfficeDb = Database.Database;
+
+// Every step is idempotent, so a database file from an earlier run opens as it is.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS institution (id INTEGER PRIMARY KEY CHECK (id = 1), name TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS branches (
+  branchId INTEGER PRIMARY KEY, name TEXT NOT NULL, receiptPrefix TEXT NOT NULL,
+  receiptPadTo INTEGER NOT NULL, latestHour INTEGER NOT NULL, isBusinessDayOpen INTEGER NOT NULL,
+  businessDate TEXT, workAreas TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS card_types (id TEXT PRIMARY KEY, name TEXT NOT NULL, position INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS products (id INTEGER PRIMARY KEY, name TEXT NOT NULL, isSusu INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS users (
+  userId INTEGER PRIMARY KEY, loginName TEXT NOT NULL UNIQUE COLLATE NOCASE, userName TEXT NOT NULL,
+  branchId INTEGER NOT NULL, role TEXT NOT NULL, isActive INTEGER NOT NULL, passwordHash TEXT NOT NULL,
+  mustChangePassword INTEGER NOT NULL, totpKey TEXT, lastTotpStep INTEGER NOT NULL DEFAULT 0,
+  isAssignedOnly INTEGER NOT NULL, collectionLimitPesewas INTEGER);
+CREATE TABLE IF NOT EXISTS recovery_codes (
+  userId INTEGER NOT NULL, codeDigest TEXT NOT NULL, usedAt TEXT, PRIMARY KEY (userId, codeDigest));
+CREATE TABLE IF NOT EXISTS sessions (
+  tokenDigest TEXT PRIMARY KEY, userId INTEGER NOT NULL, createdAt INTEGER NOT NULL,
+  lastSeenAt INTEGER NOT NULL, isVerified INTEGER NOT NULL DEFAULT 0, pendingTotpKey TEXT,
+  wrongCodes INTEGER NOT NULL DEFAULT 0, endedAt INTEGER, endCode TEXT);
+CREATE TABLE IF NOT EXISTS devices (
+  installationId TEXT PRIMARY KEY, userId INTEGER NOT NULL, pairingCode TEXT NOT NULL UNIQUE,
+  deviceName TEXT NOT NULL, appVersion TEXT NOT NULL, standing TEXT NOT NULL, revocationReason TEXT,
+  requestedAt TEXT NOT NULL, decidedAt TEXT);
+CREATE TABLE IF NOT EXISTS accounts (
+  customerAccountId INTEGER PRIMARY KEY, customerId INTEGER NOT NULL, branchId INTEGER NOT NULL,
+  accountName TEXT, accountNumber TEXT, productId INTEGER NOT NULL, balancePesewas INTEGER NOT NULL,
+  bankerUserId INTEGER, warnings TEXT NOT NULL DEFAULT '[]');
+CREATE TABLE IF NOT EXISTS loans (
+  loanContractId INTEGER PRIMARY KEY, customerAccountId INTEGER NOT NULL, branchId INTEGER NOT NULL,
+  loanNumber TEXT, productName TEXT NOT NULL, outstandingPesewas INTEGER NOT NULL,
+  dueNowPesewas INTEGER NOT NULL, nextDueDate TEXT, nextDueAmountPesewas INTEGER, status TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS receipt_blocks (
+  startNumber INTEGER PRIMARY KEY, endNumber INTEGER NOT NULL, prefix TEXT NOT NULL,
+  padTo INTEGER NOT NULL, installationId TEXT NOT NULL, issuedAt TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS collections (
+  clientCollectionId TEXT PRIMARY KEY, installationId TEXT NOT NULL, userId INTEGER NOT NULL,
+  customerAccountId INTEGER NOT NULL, amountPesewas INTEGER NOT NULL, collectedAt TEXT NOT NULL,
+  receiptNumber TEXT NOT NULL UNIQUE, latitude REAL, longitude REAL, isLocationMocked INTEGER NOT NULL,
+  loanContractId INTEGER, isOverLimit INTEGER NOT NULL, receivedAt TEXT NOT NULL, status TEXT NOT NULL,
+  cancelRequestedAt TEXT, cancelReason TEXT, cancelDecision TEXT, handedOverAt TEXT);
+CREATE TABLE IF NOT EXISTS idempotency (
+  scope TEXT NOT NULL, key TEXT NOT NULL, bodyDigest TEXT NOT NULL, status INTEGER NOT NULL,
+  answer TEXT NOT NULL, PRIMARY KEY (scope, key));
+CREATE TABLE IF NOT EXISTS signups (
+  clientSignupId TEXT PRIMARY KEY, userId INTEGER NOT NULL, installationId TEXT NOT NULL,
+  takenAt TEXT NOT NULL, person TEXT NOT NULL, account TEXT NOT NULL, customerId INTEGER NOT NULL,
+  customerAccountId INTEGER NOT NULL, accountNumber TEXT NOT NULL, receivedAt TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS documents (
+  clientSignupId TEXT NOT NULL, code TEXT NOT NULL, bytes BLOB NOT NULL, receivedAt TEXT NOT NULL,
+  PRIMARY KEY (clientSignupId, code));
+CREATE TABLE IF NOT EXISTS reports (
+  reportId INTEGER PRIMARY KEY, userId INTEGER NOT NULL, installationId TEXT NOT NULL,
+  waitingCount INTEGER NOT NULL, waitingAmount TEXT NOT NULL, oldestWaitingAt TEXT,
+  appVersion TEXT NOT NULL, reportedAt TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS route_days (
+  routeDayId INTEGER PRIMARY KEY, userId INTEGER NOT NULL, date TEXT NOT NULL,
+  installationId TEXT NOT NULL, startedAt TEXT, endedAt TEXT, endReason TEXT, currentPassDigest TEXT,
+  UNIQUE (userId, date));
+CREATE TABLE IF NOT EXISTS route_passes (
+  passDigest TEXT PRIMARY KEY, routeDayId INTEGER NOT NULL, installationId TEXT NOT NULL,
+  issuedAt TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS route_points (
+  routeDayId INTEGER NOT NULL, recordedAt TEXT NOT NULL, latitude REAL NOT NULL,
+  longitude REAL NOT NULL, accuracyMeters REAL, isMocked INTEGER NOT NULL, receivedAt TEXT NOT NULL,
+  PRIMARY KEY (routeDayId, recordedAt));
+`;
+
+/** The office's records: in memory without a file, else in the file (kept across restarts). */
+export function openOfficeDb(file?: string): OfficeDb {
+  const db = new Database(file ?? ':memory:');
+  if (file) db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}

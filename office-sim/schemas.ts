@@ -1,0 +1,141 @@
+import { z } from 'zod';
+
+import { isAmountText } from './amounts';
+import { validationFailed, type Issue } from './officeError';
+
+// Every body is checked here, at the boundary, before any handler reads it.
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+const text = (max: number) =>
+  z.string().trim().min(1, 'This is empty.').max(max, 'This is too long.');
+
+export const uuid = z.string().regex(UUID, 'This is not a UUID.');
+
+export const isoTime = z
+  .string()
+  .regex(
+    ISO_TIME,
+    'Write the time as ISO-8601 UTC with milliseconds, such as 2026-06-01T09:30:00.000Z.',
+  )
+  .refine((t) => {
+    const ms = Date.parse(t);
+    return Number.isFinite(ms) && new Date(ms).toISOString() === t;
+  }, 'This time does not exist.');
+
+export const amount = z
+  .string()
+  .refine(isAmountText, 'Write the amount in cedis with a point and two digits, such as 12.50.');
+
+const positiveAmount = amount.refine((a) => /[1-9]/.test(a), 'The amount must be above zero.');
+
+const isoDate = z
+  .string()
+  .regex(/^\d{4}-\d{2}-\d{2}$/, 'Write the date as year-month-day, such as 1990-04-12.')
+  .refine((d) => {
+    const ms = Date.parse(`${d}T00:00:00.000Z`);
+    return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === d;
+  }, 'This date does not exist.');
+
+export const signInBody = z.object({ loginName: text(100), password: z.string().min(1).max(200) });
+export const codeBody = z.object({ code: text(40) });
+export const passwordBody = z.object({
+  currentPassword: z.string().min(1).max(200),
+  newPassword: z.string().min(1).max(200),
+});
+export const emptyBody = z.object({}).optional();
+
+export const deviceBody = z.object({ deviceName: text(100), appVersion: text(40) });
+
+export const collectionBody = z.object({
+  clientCollectionId: uuid,
+  customerAccountId: z.number().int().positive(),
+  amount: positiveAmount,
+  collectedAt: isoTime,
+  receiptNumber: text(40),
+  latitude: z.number().min(-90).max(90).nullable(),
+  longitude: z.number().min(-180).max(180).nullable(),
+  // Present only when the place was mocked; absent and false mean the same.
+  isLocationMocked: z.boolean().optional().default(false),
+  loanContractId: z.number().int().positive().optional(),
+});
+export type CollectionBody = z.infer<typeof collectionBody>;
+
+export const cancelBody = z.object({ reason: text(500) });
+
+const nullableText = (max: number) => z.string().max(max).nullable();
+
+export const signupBody = z.object({
+  clientSignupId: uuid,
+  takenAt: isoTime,
+  person: z.object({
+    fullName: text(200),
+    kycDocumentType: text(40),
+    ghanaCardNumber: nullableText(40),
+    identityDocumentNumber: nullableText(40),
+    birthDate: isoDate,
+    gender: z.enum(['Female', 'Male']).nullable(),
+    phoneNumber: nullableText(20),
+    workArea: text(100),
+    residentialAddress: nullableText(300),
+  }),
+  account: z.object({
+    depositProductId: z.union([z.number().int(), text(40)]),
+    hasSmsAlerts: z.boolean(),
+    susuContributionPerBoxAmount: amount.nullable(),
+  }),
+});
+export type SignupBody = z.infer<typeof signupBody>;
+
+export const reportBody = z.object({
+  waitingCount: z.number().int().min(0),
+  waitingAmount: amount,
+  oldestWaitingAt: isoTime.nullable(),
+  appVersion: text(40),
+});
+
+export const routeEndBody = z.object({
+  reason: z.enum(['END_MY_DAY', 'SIGNED_OUT']),
+  at: isoTime,
+});
+
+export const pointsBody = z.object({
+  points: z
+    .array(
+      z.object({
+        recordedAt: isoTime,
+        latitude: z.number().min(-90).max(90),
+        longitude: z.number().min(-180).max(180),
+        accuracyMeters: z.number().min(0).nullable(),
+        isMocked: z.boolean(),
+      }),
+    )
+    .max(500, 'At most 500 points go in one request.'),
+});
+
+function issuesOf(error: z.ZodError): Issue[] {
+  return error.issues.map((issue) => {
+    const where = issue.path.map(String).join('.');
+    return { path: where, message: where ? `${where}: ${issue.message}` : issue.message };
+  });
+}
+
+/** The checked value, or a VALIDATION_FAILED refusal listing every issue. */
+export function parsed<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  const result = schema.safeParse(value);
+  if (!result.success) throw validationFailed(issuesOf(result.error));
+  return result.data;
+}
+
+/** JSON with sorted keys, so that two bodies that say the same give the same text. */
+export function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
