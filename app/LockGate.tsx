@@ -1,0 +1,80 @@
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { usePlatform } from '../platform/PlatformContext';
+import { Button } from '../ui/Button';
+import { Label } from '../ui/Label';
+import { Notice } from '../ui/Notice';
+import { useTheme } from '../ui/useTheme';
+import { createScreenLock, type ScreenLock, type ScreenLockState } from './screenLock';
+
+const BEFORE_START: ScreenLockState = {
+  isUnlocked: false,
+  hasScreenLock: true,
+  errorText: null,
+  isAttempting: true,
+};
+const NO_SCREEN_LOCK =
+  'This phone has no screen lock, so Vembo Field will not open on it. Set a PIN, pattern or fingerprint in the phone’s Settings → Security, then come back.';
+
+const noLock = { subscribe: () => () => {}, getState: () => BEFORE_START };
+
+/**
+ * Shows its contents only once the phone's own authentication has succeeded;
+ * until then, and after more than five minutes away, the lock screen stands in
+ * their place, so nothing inside exists while the app is locked.
+ */
+export function LockGate({ children }: { children: ReactNode }) {
+  const { deviceAuth, appState, clock } = usePlatform();
+  const [lock, setLock] = useState<ScreenLock | null>(null);
+  useEffect(() => {
+    const created = createScreenLock({ deviceAuth, appState, clock });
+    setLock(created);
+    return () => created.dispose();
+  }, [deviceAuth, appState, clock]);
+
+  const source = lock ?? noLock;
+  const state = useSyncExternalStore(source.subscribe, source.getState);
+  if (state.isUnlocked) return <>{children}</>;
+  return <LockScreen state={state} onOpen={() => void lock?.unlock()} />;
+}
+
+function LockScreen({ state, onOpen }: { state: ScreenLockState; onOpen: () => void }) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.page,
+        { backgroundColor: theme.page, paddingTop: insets.top, paddingBottom: insets.bottom },
+      ]}
+    >
+      <View style={styles.column}>
+        <Label size={22} weight="semibold" style={styles.centred}>
+          Vembo Field is locked
+        </Label>
+        {state.hasScreenLock ? (
+          <Label isMuted style={styles.centred}>
+            Open it with your fingerprint, face or the phone’s PIN.
+          </Label>
+        ) : (
+          <Notice tone="refused">{NO_SCREEN_LOCK}</Notice>
+        )}
+        {state.errorText ? <Notice tone="refused">{state.errorText}</Notice> : null}
+        <Button
+          icon="lock-open-outline"
+          label={state.hasScreenLock ? 'Open' : 'I have set a screen lock'}
+          isBusy={state.isAttempting}
+          onPress={onOpen}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  column: { gap: 16 },
+  centred: { textAlign: 'center' },
+});
