@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,18 +7,10 @@ import { Button } from '../ui/Button';
 import { Label } from '../ui/Label';
 import { Notice } from '../ui/Notice';
 import { useTheme } from '../ui/useTheme';
-import { createScreenLock, type ScreenLock, type ScreenLockState } from './screenLock';
+import { createScreenLock, type ScreenLockState } from './screenLock';
 
-const BEFORE_START: ScreenLockState = {
-  isUnlocked: false,
-  hasScreenLock: true,
-  errorText: null,
-  isAttempting: true,
-};
 const NO_SCREEN_LOCK =
   'This phone has no screen lock, so Vembo Field will not open on it. Set a PIN, pattern or fingerprint in the phone’s Settings → Security, then come back.';
-
-const noLock = { subscribe: () => () => {}, getState: () => BEFORE_START };
 
 /**
  * Shows its contents only once the phone's own authentication has succeeded;
@@ -27,17 +19,15 @@ const noLock = { subscribe: () => () => {}, getState: () => BEFORE_START };
  */
 export function LockGate({ children }: { children: ReactNode }) {
   const { deviceAuth, appState, clock } = usePlatform();
-  const [lock, setLock] = useState<ScreenLock | null>(null);
-  useEffect(() => {
-    const created = createScreenLock({ deviceAuth, appState, clock });
-    setLock(created);
-    return () => created.dispose();
-  }, [deviceAuth, appState, clock]);
-
-  const source = lock ?? noLock;
-  const state = useSyncExternalStore(source.subscribe, source.getState);
+  // Each gate starts locked: a new field group (a sign-in, a start of the app) makes a new one.
+  const lock = useMemo(
+    () => createScreenLock({ deviceAuth, appState, clock }),
+    [deviceAuth, appState, clock],
+  );
+  useEffect(() => lock.start(), [lock]);
+  const state = useSyncExternalStore(lock.subscribe, lock.getState);
   if (state.isUnlocked) return <>{children}</>;
-  return <LockScreen state={state} onOpen={() => void lock?.unlock()} />;
+  return <LockScreen state={state} onOpen={() => void lock.unlock()} />;
 }
 
 function LockScreen({ state, onOpen }: { state: ScreenLockState; onOpen: () => void }) {

@@ -9,9 +9,11 @@ let deviceAuth: FakeDeviceAuth;
 let appState: FakeAppState;
 let clock: FakeClock;
 let lock: ScreenLock;
+let stop: () => void;
 
 async function start(): Promise<void> {
   lock = createScreenLock({ deviceAuth, appState, clock });
+  stop = lock.start();
   await settle();
 }
 
@@ -34,7 +36,7 @@ beforeEach(() => {
   appState = new FakeAppState('active');
   clock = new FakeClock();
 });
-afterEach(() => lock.dispose());
+afterEach(() => stop());
 
 describe('unlocking', () => {
   test('the gate starts locked and prompts at once; success opens it', async () => {
@@ -173,11 +175,11 @@ describe('locking again after time away', () => {
   });
 });
 
-test('a disposed gate stops listening and ignores a late answer', async () => {
+test('a stopped gate stops listening and ignores a late answer', async () => {
   await start();
   const seen = jest.fn();
   lock.subscribe(seen);
-  lock.dispose();
+  stop();
   expect(appState.listenerCount).toBe(0);
   deviceAuth.succeed();
   await settle();

@@ -19,9 +19,13 @@ export interface ScreenLockState {
 export interface ScreenLock {
   getState(): ScreenLockState;
   subscribe(listener: () => void): () => void;
+  /**
+   * Starts the gate: the first unlock attempt at once, and the watch on the
+   * app's state. Gives the stop, after which late answers change nothing.
+   */
+  start(): () => void;
   /** Runs an unlock attempt; a call while one runs joins it, so only one prompt ever shows. */
   unlock(): Promise<void>;
-  dispose(): void;
 }
 
 export interface ScreenLockDeps {
@@ -49,10 +53,10 @@ export function createScreenLock({ deviceAuth, appState, clock }: ScreenLockDeps
   const listeners = new Set<() => void>();
   let awaySince: number | null = null;
   let running: Promise<void> | null = null;
-  let disposed = false;
+  let isStarted = false;
 
   function set(change: Partial<ScreenLockState>): void {
-    if (disposed) return;
+    if (!isStarted) return;
     state = { ...state, ...change };
     for (const listener of [...listeners]) listener();
   }
@@ -75,7 +79,7 @@ export function createScreenLock({ deviceAuth, appState, clock }: ScreenLockDeps
   }
 
   function unlock(): Promise<void> {
-    if (disposed) return Promise.resolve();
+    if (!isStarted) return Promise.resolve();
     running ??= (async () => {
       set({ isAttempting: true });
       try {
@@ -91,7 +95,7 @@ export function createScreenLock({ deviceAuth, appState, clock }: ScreenLockDeps
     return running;
   }
 
-  const stopListening = appState.subscribe((status) => {
+  function onAppState(status: string): void {
     if (status === 'active') {
       const away = awaySince;
       awaySince = null;
@@ -103,9 +107,7 @@ export function createScreenLock({ deviceAuth, appState, clock }: ScreenLockDeps
       // Only the first moment of leaving counts, through every background state after it.
       awaySince = clock.now();
     }
-  });
-
-  void unlock();
+  }
 
   return {
     getState: () => state,
@@ -113,11 +115,15 @@ export function createScreenLock({ deviceAuth, appState, clock }: ScreenLockDeps
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    unlock,
-    dispose() {
-      disposed = true;
-      stopListening();
-      listeners.clear();
+    start() {
+      isStarted = true;
+      const stopListening = appState.subscribe(onAppState);
+      void unlock();
+      return () => {
+        isStarted = false;
+        stopListening();
+      };
     },
+    unlock,
   };
 }
