@@ -199,6 +199,8 @@ export function createSession(deps: SessionDeps): Session {
   async function lapse(): Promise<void> {
     generation += 1;
     await secrets.setSessionToken(null);
+    // A refusal that arrives after a sign-out ended the sign-in tells nothing new.
+    if (snapshot.state.status === 'signedOut') return;
     const stored = await storedRecord();
     if (!stored || hasNextStep(stored)) {
       await forget('ENDED');
