@@ -52,9 +52,9 @@ export class TestPhone {
     const token = options.token === undefined ? this.token : options.token;
     if (token) headers.authorization = `Bearer ${token}`;
     if (options.idempotencyKey) headers['idempotency-key'] = options.idempotencyKey;
-    let body: string | Uint8Array | undefined;
+    let body: string | Blob | undefined;
     if (options.bytes) {
-      body = options.bytes;
+      body = new Blob([new Uint8Array(options.bytes)]);
       headers['content-type'] = options.contentType ?? 'image/jpeg';
     } else if (options.body !== undefined) {
       body = JSON.stringify(options.body);
@@ -93,36 +93,64 @@ export class TestPhone {
     return { status: answer.status, body: decoded(text) as T, text };
   }
 
+  /** The authenticator key that `signIn` enrolled, for a banker who had none. */
+  enrolledKey: string | null = null;
+  /** The recovery codes that the enrolment gave. */
+  recoveryCodes: string[] = [];
+
   /**
-   * Signs a seeded banker in through the authenticator step. An authenticator code is taken
-   * once only, so when the current one was used already the next step's code is sent.
+   * Signs a seeded banker in through every step the office asks: the authenticator code, a
+   * new password (when `newPassword` is given) and the enrolment of an authenticator. An
+   * authenticator code is taken once only, so when the current one was used already the
+   * next step's code is sent.
    */
   async signIn(
     loginName: string,
-    secrets: { password?: string; totpKey?: string } = {},
+    secrets: { password?: string; totpKey?: string; newPassword?: string } = {},
   ): Promise<Record<string, any>> {
+    const password = secrets.password ?? DEFAULT_DEMO_PASSWORD;
     const start = await this.field('POST', '/session', {
-      body: { loginName, password: secrets.password ?? DEFAULT_DEMO_PASSWORD },
+      body: { loginName, password },
       token: null,
     });
     if (start.status !== 201)
       throw new Error(`Sign-in of ${loginName} failed: ${start.status} ${start.text}`);
     this.token = start.body.sessionToken;
     let session = start.body.session;
-    if (session.nextStep === 'VERIFY_SECOND_FACTOR') {
-      const key = secrets.totpKey ?? DEFAULT_DEMO_TOTP_KEY;
-      for (const offset of [0, TOTP_STEP_MS]) {
-        const verified = await this.field('POST', '/session/second-factor/verification', {
-          body: { code: totpCode(key, this.clock() + offset) },
+    for (let steps = 0; session.nextStep && steps < 3; steps += 1) {
+      if (session.nextStep === 'VERIFY_SECOND_FACTOR') {
+        session = await this.withCode(secrets.totpKey ?? DEFAULT_DEMO_TOTP_KEY, (code) =>
+          this.field('POST', '/session/second-factor/verification', { body: { code } }),
+        );
+      } else if (session.nextStep === 'ENROL_SECOND_FACTOR') {
+        const enrolment = await this.field('POST', '/session/second-factor/enrolment', {
+          body: {},
         });
-        if (verified.status === 200) {
-          session = verified.body;
-          break;
-        }
-        if (offset > 0) throw new Error(`Code of ${loginName} refused: ${verified.text}`);
+        this.enrolledKey = enrolment.body.secret;
+        const confirmed = await this.withCode(enrolment.body.secret, (code) =>
+          this.field('POST', '/session/second-factor/enrolment/confirmation', { body: { code } }),
+        );
+        this.recoveryCodes = confirmed.recoveryCodes;
+        session = confirmed.session;
+      } else if (session.nextStep === 'CHANGE_PASSWORD' && secrets.newPassword) {
+        const changed = await this.field('POST', '/session/password', {
+          body: { currentPassword: password, newPassword: secrets.newPassword },
+        });
+        if (changed.status !== 200) throw new Error(`Password change refused: ${changed.text}`);
+        session = changed.body;
+      } else {
+        break;
       }
     }
     return session;
+  }
+
+  private async withCode(key: string, send: (code: string) => Promise<OfficeAnswer>): Promise<any> {
+    for (const offset of [0, TOTP_STEP_MS]) {
+      const answer = await send(totpCode(key, this.clock() + offset));
+      if (answer.status === 200) return answer.body;
+      if (offset > 0) throw new Error(`Authenticator code refused: ${answer.text}`);
+    }
   }
 
   /** Asks for approval and has the supervisor approve it; gives the pairing code. */

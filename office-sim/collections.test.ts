@@ -1,0 +1,279 @@
+import { randomUUID } from 'node:crypto';
+
+import { startOffice, type OfficeHandle } from './server';
+import { TestPhone } from './testPhone';
+
+const START = Date.parse('2026-06-01T09:00:00.000Z');
+let clock = START;
+let office: OfficeHandle;
+let admin: NonNullable<OfficeHandle['admin']>;
+
+beforeAll(async () => {
+  office = await startOffice({ now: () => clock });
+  admin = office.admin!;
+});
+afterAll(() => office.close());
+afterEach(async () => {
+  await admin.clearFaults();
+  await admin.openBusinessDay();
+});
+
+type Block = { startNumber: number; prefix: string; padTo: number };
+
+async function phoneWithDay(login = 'ama.mensah') {
+  // An authenticator code is taken once: each sign-in waits for the next code.
+  clock += 30_000;
+  const phone = await TestPhone.ready(office, login, () => clock);
+  const day = await phone.field('GET', '/day', { query: { receiptsLeft: 0 } });
+  expect(day.status).toBe(200);
+  const block: Block = day.body.receiptBlock;
+  let next = block.startNumber;
+  const receipt = () => `${block.prefix}${String(next++).padStart(block.padTo, '0')}`;
+  const collection = (over: Record<string, unknown> = {}) => ({
+    clientCollectionId: randomUUID(),
+    customerAccountId: 1001,
+    amount: '20.00',
+    collectedAt: new Date(clock).toISOString(),
+    receiptNumber: receipt(),
+    latitude: 6.6885,
+    longitude: -1.6244,
+    ...over,
+  });
+  const send = (body: Record<string, unknown>, key = String(body.clientCollectionId)) =>
+    phone.field('POST', '/collections', { body, idempotencyKey: key });
+  return { phone, day: day.body, collection, send, receipt };
+}
+
+async function received(id: string) {
+  return (await admin.collections()).filter((c) => c.clientCollectionId === id);
+}
+
+describe('collections', () => {
+  it('records a collection once, marks it over the limit, and answers a repeat as the first time', async () => {
+    const { collection, send } = await phoneWithDay();
+    const body = collection({ amount: '500.01' });
+    const first = await send(body);
+    expect(first.status).toBe(201);
+    expect(first.body).toMatchObject({
+      isOverLimit: true,
+      clientCollectionId: body.clientCollectionId,
+    });
+
+    // The same body with its members in another order is the same body.
+    const reordered = Object.fromEntries(Object.entries(body).reverse());
+    clock += 60_000;
+    const again = await send(reordered);
+    expect(again).toEqual(first);
+    expect(await received(String(body.clientCollectionId))).toHaveLength(1);
+
+    const atLimit = await send(collection({ amount: '500.00' }));
+    expect(atLimit.body.isOverLimit).toBe(false);
+  });
+
+  it('refuses the same key with another body and records nothing more', async () => {
+    const { collection, send } = await phoneWithDay();
+    const body = collection();
+    expect((await send(body)).status).toBe(201);
+    const other = await send({ ...body, amount: '21.00' });
+    expect(other.status).toBe(409);
+    expect(other.body.code).toBe('FIELD_COLLECTION_ID_REUSED');
+    const [kept] = await received(String(body.clientCollectionId));
+    expect(kept?.amount).toBe('20.00');
+  });
+
+  it('tells a repeat that arrives while the first is still handled that it is in progress', async () => {
+    const { collection, send } = await phoneWithDay();
+    await admin.injectFault({
+      method: 'POST',
+      path: '/api/field/collections',
+      kind: 'delay',
+      ms: 400,
+      times: 1,
+    });
+    const body = collection();
+    const slow = send(body);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const repeat = await send(body);
+    expect(repeat.status).toBe(409);
+    expect(repeat.body.code).toBe('IDEMPOTENCY_IN_PROGRESS');
+    expect((await slow).status).toBe(201);
+    expect((await send(body)).status).toBe(201);
+    expect(await received(String(body.clientCollectionId))).toHaveLength(1);
+  });
+
+  it('answers BUSINESS_DAY_NOT_OPEN while the day is closed, and takes the same request once it opens', async () => {
+    const { collection, send } = await phoneWithDay();
+    const body = collection();
+    await admin.closeBusinessDay();
+    const closed = await send(body);
+    expect([closed.status, closed.body.code]).toEqual([409, 'BUSINESS_DAY_NOT_OPEN']);
+    expect(await received(String(body.clientCollectionId))).toHaveLength(0);
+    await admin.openBusinessDay();
+    expect((await send(body)).status).toBe(201);
+  });
+
+  it('refuses with the code that names the fault', async () => {
+    const { collection, send, receipt, phone } = await phoneWithDay();
+    const other = await phoneWithDay();
+    const used = collection();
+    expect((await send(used)).status).toBe(201);
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['unknown account', { customerAccountId: 999999 }, 'ACCOUNT_NOT_FOUND'],
+      ['account of another branch', { customerAccountId: 2001 }, 'ACCOUNT_NOT_FOUND'],
+      ['receipt of another phone', { receiptNumber: other.receipt() }, 'FIELD_RECEIPT_NOT_ISSUED'],
+      ['receipt outside every block', { receiptNumber: 'KS-999999' }, 'FIELD_RECEIPT_NOT_ISSUED'],
+      [
+        'receipt with other padding',
+        { receiptNumber: `KS-${Number(String(used.receiptNumber).slice(3)) + 50}` },
+        'FIELD_RECEIPT_NOT_ISSUED',
+      ],
+      ['receipt used twice', { receiptNumber: used.receiptNumber }, 'FIELD_RECEIPT_REUSED'],
+      ['unknown loan', { loanContractId: 123 }, 'FIELD_LOAN_NOT_FOUND'],
+      ['loan of another client', { loanContractId: 7002 }, 'FIELD_LOAN_NOT_FOUND'],
+      ['loan of another branch', { loanContractId: 8001 }, 'FIELD_LOAN_OTHER_BRANCH'],
+      ['closed loan', { customerAccountId: 1003, loanContractId: 7003 }, 'LOAN_NOT_ACTIVE'],
+      [
+        'repayment above the balance',
+        { loanContractId: 7001, amount: '1200.01' },
+        'LOAN_REPAYMENT_ABOVE_BALANCE',
+      ],
+    ];
+    for (const [name, over, code] of cases) {
+      const answer = await send(collection(over));
+      expect({
+        name,
+        status: answer.status >= 400 && answer.status < 500,
+        code: answer.body.code,
+      }).toEqual({
+        name,
+        status: true,
+        code,
+      });
+      expect(typeof answer.body.message).toBe('string');
+    }
+    expect(
+      (await admin.collections()).filter((c) => c.installationId === phone.installationId),
+    ).toHaveLength(1);
+  });
+
+  it('counts repayments not yet handed over against what is left on the loan', async () => {
+    const { collection, send } = await phoneWithDay();
+    // Loan 7002 has 80.00 outstanding.
+    expect(
+      (await send(collection({ customerAccountId: 1002, loanContractId: 7002, amount: '50.00' })))
+        .status,
+    ).toBe(201);
+    const over = await send(
+      collection({ customerAccountId: 1002, loanContractId: 7002, amount: '30.01' }),
+    );
+    expect(over.body.code).toBe('LOAN_REPAYMENT_ABOVE_BALANCE');
+    expect(
+      (await send(collection({ customerAccountId: 1002, loanContractId: 7002, amount: '30.00' })))
+        .status,
+    ).toBe(201);
+  });
+
+  it('checks the body at the boundary and lists every issue', async () => {
+    const { collection, send, phone } = await phoneWithDay();
+    const bad = await send({
+      ...collection(),
+      amount: '12.5x',
+      latitude: 'north',
+      collectedAt: '2026-06-01 09:00',
+    });
+    expect(bad.status).toBe(400);
+    expect(bad.body.code).toBe('VALIDATION_FAILED');
+    const messages: string[] = bad.body.details.issues.map((i: { message: string }) => i.message);
+    expect(messages).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^amount: /),
+        expect.stringMatching(/^latitude: /),
+        expect.stringMatching(/^collectedAt: /),
+      ]),
+    );
+    const zero = await send(collection({ amount: '0.00' }));
+    expect(zero.body.code).toBe('VALIDATION_FAILED');
+    const body = collection();
+    const wrongKey = await send(body, randomUUID());
+    expect(wrongKey.body.code).toBe('VALIDATION_FAILED');
+    const noKey = await phone.field('POST', '/collections', { body });
+    expect(noKey.body.code).toBe('VALIDATION_FAILED');
+    for (const raw of ['[]', '42', 'null', '{"clientCollectionId":', '']) {
+      const answer = await fetch(`${office.url}/api/field/collections`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${phone.token}`,
+          'x-device-identifier': phone.installationId,
+          'idempotency-key': String(body.clientCollectionId),
+        },
+        body: raw,
+      });
+      expect([raw, answer.status, ((await answer.json()) as { code: string }).code]).toEqual([
+        raw,
+        400,
+        'VALIDATION_FAILED',
+      ]);
+    }
+  });
+});
+
+describe('cancel requests, reversal and the hand-over', () => {
+  it('shows the office’s cancel states in the day and clears them at the hand-over', async () => {
+    const { collection, send, phone } = await phoneWithDay('esi.quaye');
+    const kept = collection({ customerAccountId: 2001 });
+    const asked = collection({ customerAccountId: 2001 });
+    const refused = collection({ customerAccountId: 2002 });
+    const repaid = collection({ customerAccountId: 2001, loanContractId: 8001, amount: '200.00' });
+    for (const c of [kept, asked, refused, repaid]) expect((await send(c)).status).toBe(201);
+
+    const unknown = await phone.field('POST', `/collections/${randomUUID()}/cancel`, {
+      body: { reason: 'Typed the wrong amount' },
+    });
+    expect(unknown.body.code).toBe('COLLECTION_NOT_FOUND');
+    for (const c of [asked, refused]) {
+      const answer = await phone.field('POST', `/collections/${c.clientCollectionId}/cancel`, {
+        body: { reason: 'Typed the wrong amount' },
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.body.cancelRequestedAt).toBe(new Date(clock).toISOString());
+    }
+    await admin.decideCancel(String(asked.clientCollectionId), true);
+    await admin.decideCancel(String(refused.clientCollectionId), false);
+
+    const day = await phone.field('GET', '/day', { query: { receiptsLeft: 90 } });
+    const states = Object.fromEntries(
+      day.body.sentNotHandedOver.map(
+        (s: { clientCollectionId: string; status: string; cancelRequestedAt: string | null }) => [
+          s.clientCollectionId,
+          [s.status, s.cancelRequestedAt !== null],
+        ],
+      ),
+    );
+    expect(states).toEqual({
+      [String(kept.clientCollectionId)]: ['RECEIVED', false],
+      [String(asked.clientCollectionId)]: ['REVERSED', true],
+      [String(refused.clientCollectionId)]: ['RECEIVED', false],
+      [String(repaid.clientCollectionId)]: ['RECEIVED', false],
+    });
+    const client = (id: number) =>
+      day.body.clients.find((c: { customerAccountId: number }) => c.customerAccountId === id);
+    expect(client(2001).collectedNotCredited).toBe('20.00');
+    const balanceBefore = Number(client(2001).balance);
+
+    expect(await admin.handOver('esi.quaye')).toEqual({ handedOver: 4, amount: '240.00' });
+    const after = await phone.field('GET', '/day', { query: { receiptsLeft: 90 } });
+    expect(after.body.sentNotHandedOver).toEqual([]);
+    const credited = after.body.clients.find(
+      (c: { customerAccountId: number }) => c.customerAccountId === 2001,
+    );
+    expect(Number(credited.balance)).toBeCloseTo(balanceBefore + 20, 2);
+    expect(credited.collectedNotCredited).toBe('0.00');
+    expect(credited.loans[0].outstanding).toBe('300.00');
+
+    const late = await phone.field('POST', `/collections/${kept.clientCollectionId}/cancel`, {
+      body: { reason: 'Typed the wrong amount' },
+    });
+    expect(late.body.code).toBe('COLLECTION_HANDED_OVER');
+  });
+});
