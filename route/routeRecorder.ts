@@ -1,0 +1,427 @@
+import { ApiError, isRecord } from '../core/office/apiError';
+import type { OfficeClient } from '../core/office/officeClient';
+import { roundToMillionths } from '../core/field/coordinates';
+import type { JsonValue, LocalStore } from '../core/store/localStore';
+import { isoOf, type Clock } from '../platform/clock';
+import type { Location, LocationFix, LocationUpdatesOptions } from '../platform/location';
+import { createRoutePoints, type RoutePoint } from './routePoints';
+import {
+  LATEST_HOUR_WHEN_UNKNOWN,
+  latestHourOf,
+  routeStateOf,
+  timeTextOf,
+  type RouteState,
+} from './routeState';
+
+/** The background location task of the route. */
+export const ROUTE_TASK = 'vembo-field-route';
+
+/** The most points one delivery request carries. */
+export const POINTS_PER_REQUEST = 500;
+/** Points older than this (on the phone's clock) are dropped, delivered or not. */
+export const KEEP_POINTS_MS = 30 * 24 * 60 * 60 * 1000;
+export const FIX_INTERVAL_MS = 60_000;
+
+/** Location is not allowed or switched off: the message tells the banker what to do. */
+export class RoutePermissionError extends Error {
+  override readonly name = 'RoutePermissionError';
+}
+
+const FOREGROUND_REFUSED =
+  'Vembo Field needs your location to record your route. Allow it in the phone’s settings, under Apps → Vembo Field → Permissions → Location.';
+const BACKGROUND_REFUSED =
+  'To record your route with the phone in your pocket, choose "Allow all the time" for Vembo Field’s location, under Apps → Vembo Field → Permissions → Location. It records only from Start my day to End my day.';
+const SERVICES_OFF =
+  'The phone’s location is switched off. Switch it on in the quick settings, then press Start my day again.';
+const NO_ROUTE_PASS = 'The office did not give this phone a route pass. Try again shortly.';
+
+const NOTICE_TITLE = 'Vembo Field is recording your route';
+const NOTICE_COLOUR = '#2563EB';
+
+const SETTING = {
+  pass: 'routePass',
+  login: 'routeLogin',
+  endWaiting: 'routeEndWaiting',
+  latestHour: 'routeLatestHour',
+  recordsUntil: 'routeRecordsUntil',
+  day: 'day',
+} as const;
+
+/** A day's end that the office has not been told yet. */
+interface EndRecord {
+  reason: string;
+  at: string;
+  pass: string | null;
+}
+
+export type RouteOffice = Pick<OfficeClient, 'request' | 'routeRequest'>;
+
+export interface RouteRecorderDeps {
+  local: Pick<LocalStore, 'store' | 'setting' | 'saveSetting' | 'forgetSetting'>;
+  office: RouteOffice;
+  location: Pick<
+    Location,
+    | 'askForegroundPermission'
+    | 'askBackgroundPermission'
+    | 'backgroundPermission'
+    | 'servicesEnabled'
+    | 'startUpdates'
+    | 'stopUpdates'
+    | 'hasStartedUpdates'
+  >;
+  clock: Clock;
+}
+
+export interface RouteRecorder {
+  /** Starts the banker's route day; the result is the office's route state. */
+  startMyDay(login: string): Promise<RouteState>;
+  /** Stops recording at once and tells the office, now or when there is signal. */
+  endMyDay(reason?: 'END_MY_DAY' | 'SIGNED_OUT'): Promise<RouteState>;
+  /** The route state for the card, with recording restarted or stopped to match the office. */
+  routeNow(login: string): Promise<RouteState>;
+  /** Delivers waiting points and the waiting end; never fails. */
+  sendRoute(): Promise<void>;
+  stopRecording(): Promise<void>;
+  /** One delivery pass; a caller that comes while one runs joins it. */
+  sendRoutePoints(): Promise<void>;
+  /** Stores a batch of fixes under the running day's route pass. */
+  keepPoints(fixes: readonly LocationFix[]): Promise<void>;
+}
+
+/**
+ * The route recorder. One object per run of the app: whether this run has
+ * started the location updates is held in it, in memory only, so a new run
+ * restarts (once) updates that an earlier run left going.
+ */
+export function createRouteRecorder(deps: RouteRecorderDeps): RouteRecorder {
+  const { local, office, location, clock } = deps;
+  const points = createRoutePoints(local);
+  let updatesStarted = false;
+  let delivery: Promise<void> | null = null;
+
+  const text = async (name: string) => {
+    const value = await local.setting(name);
+    return typeof value === 'string' && value !== '' ? value : null;
+  };
+  const routePass = () => text(SETTING.pass);
+
+  async function clockOffset(): Promise<number> {
+    const day = await local.setting(SETTING.day);
+    const offset = isRecord(day) ? day.clockOffsetMilliseconds : undefined;
+    return typeof offset === 'number' && Number.isFinite(offset) ? offset : 0;
+  }
+
+  const officeNow = async () => clock.now() + (await clockOffset());
+
+  async function recordsUntilMs(): Promise<number | null> {
+    const until = timeTextOf(await local.setting(SETTING.recordsUntil));
+    return until === undefined ? null : Date.parse(until);
+  }
+
+  async function storedLatestHour(): Promise<number> {
+    return latestHourOf(await local.setting(SETTING.latestHour)) ?? LATEST_HOUR_WHEN_UNKNOWN;
+  }
+
+  async function endRecord(): Promise<EndRecord | null> {
+    const value = await local.setting(SETTING.endWaiting);
+    if (!isRecord(value) || typeof value.reason !== 'string' || typeof value.at !== 'string') {
+      return null;
+    }
+    const pass = typeof value.pass === 'string' && value.pass !== '' ? value.pass : null;
+    return { reason: value.reason, at: value.at, pass };
+  }
+
+  /** Forgets the end record, unless a newer end took its place while it travelled. */
+  async function forgetEnd(sent: EndRecord): Promise<void> {
+    const stored = await endRecord();
+    if (stored && (stored.at !== sent.at || stored.reason !== sent.reason)) return;
+    await local.forgetSetting(SETTING.endWaiting);
+  }
+
+  async function rememberLimits(body: unknown): Promise<void> {
+    const answer = isRecord(body) ? body : {};
+    // An answer without a usable hour keeps the one stored before.
+    const hour = latestHourOf(answer.latestHour);
+    if (hour !== undefined) await local.saveSetting(SETTING.latestHour, hour);
+    const until = timeTextOf(answer.recordsUntil);
+    if (until !== undefined) await local.saveSetting(SETTING.recordsUntil, until);
+    else await local.forgetSetting(SETTING.recordsUntil);
+  }
+
+  async function startUpdates(latestHour: number): Promise<void> {
+    if (await location.hasStartedUpdates(ROUTE_TASK)) {
+      if (updatesStarted) return;
+      // Started by an earlier run: started again, so the notice shows today's hour.
+      await location.stopUpdates(ROUTE_TASK);
+    }
+    await location.startUpdates(ROUTE_TASK, updatesOptions(latestHour));
+    updatesStarted = true;
+  }
+
+  async function stopRecording(): Promise<void> {
+    if (await location.hasStartedUpdates(ROUTE_TASK)) await location.stopUpdates(ROUTE_TASK);
+    updatesStarted = false;
+    await local.forgetSetting(SETTING.pass);
+  }
+
+  async function keepPoints(fixes: readonly LocationFix[]): Promise<void> {
+    const pass = await routePass();
+    if (pass === null) return;
+    const offset = await clockOffset();
+    const until = await recordsUntilMs();
+    if (until !== null && clock.now() + offset >= until) {
+      await stopRecording();
+      return;
+    }
+    const rows: RoutePoint[] = [];
+    for (const fix of fixes) {
+      const at = fix.timeMs + offset;
+      if (until !== null && at >= until) continue;
+      const point = pointOf(fix, at, pass);
+      if (point) rows.push(point);
+    }
+    if (rows.length > 0) (await points.open()).keep(rows);
+  }
+
+  async function deliveryPass(): Promise<void> {
+    const table = await points.open();
+    table.forgetOlderThan(isoOf(clock.now() - KEEP_POINTS_MS));
+    const skipped = new Set<string>();
+    for (;;) {
+      const oldest = table.oldest(POINTS_PER_REQUEST, [...skipped]);
+      const first = oldest[0];
+      if (!first) return;
+      const pass = first.pass;
+      const batch = oldest.filter((point) => point.pass === pass);
+      let body: unknown;
+      try {
+        ({ body } = await office.routeRequest('/points', { points: batch.map(wireOf) }, pass));
+      } catch (error) {
+        if (!(error instanceof ApiError)) throw error;
+        if (error.code === 'ROUTE_PASS_REFUSED') {
+          table.forgetPass(pass);
+          if ((await routePass()) === pass) await stopRecording();
+          continue;
+        }
+        if (error.code === 'ROUTE_PHONE_OFF') {
+          if ((await routePass()) === pass) await stopRecording();
+          skipped.add(pass);
+          continue;
+        }
+        throw error;
+      }
+      const again = new Set(retryLaterOf(body));
+      const delivered = batch.filter((point) => !again.has(point.recordedAt));
+      table.forget(delivered.map((point) => point.recordedAt));
+      if (delivered.length === 0) skipped.add(pass);
+      if (isRecord(body) && body.isRecording === false && (await routePass()) === pass) {
+        await stopRecording();
+      }
+    }
+  }
+
+  // One pass at a time: two overlapping passes would send the same points twice.
+  function sendRoutePoints(): Promise<void> {
+    delivery ??= deliveryPass().finally(() => {
+      delivery = null;
+    });
+    return delivery;
+  }
+
+  /** Delivers the stored end record; null when there was none or the office refused its pass. */
+  async function sendWaitingEnd(): Promise<RouteState | null> {
+    const record = await endRecord();
+    if (!record) return null;
+    const body = { reason: record.reason, at: record.at };
+    const fallback = {
+      isRecording: false,
+      endedAt: record.at,
+      endReason: record.reason,
+      latestHour: await storedLatestHour(),
+    };
+    if (record.pass !== null) {
+      try {
+        const answer = await office.routeRequest('/end', body, record.pass);
+        await forgetEnd(record);
+        return routeStateOf(answer.body, fallback);
+      } catch (error) {
+        if (
+          !(error instanceof ApiError) ||
+          error.isUnreachable ||
+          error.code === 'ROUTE_PHONE_OFF'
+        ) {
+          throw error;
+        }
+        if (error.code === 'ROUTE_PASS_REFUSED') {
+          await forgetEnd(record);
+          return null;
+        }
+        // Any other refusal of the route API: the field API, under the session, is tried.
+      }
+    }
+    const answer = await office.request('POST', '/route/end', { body });
+    await forgetEnd(record);
+    return routeStateOf(answer.body, fallback);
+  }
+
+  const ignore = () => undefined;
+
+  return {
+    keepPoints,
+    stopRecording,
+    sendRoutePoints,
+
+    async sendRoute() {
+      await sendRoutePoints().catch(ignore);
+      await sendWaitingEnd().catch(ignore);
+    },
+
+    async startMyDay(login) {
+      if (!(await location.askForegroundPermission()).granted) {
+        throw new RoutePermissionError(FOREGROUND_REFUSED);
+      }
+      if (!(await location.askBackgroundPermission()).granted) {
+        throw new RoutePermissionError(BACKGROUND_REFUSED);
+      }
+      if (!(await location.servicesEnabled())) throw new RoutePermissionError(SERVICES_OFF);
+      // Points and an end still on the phone go before the new day.
+      await sendRoutePoints().catch(ignore);
+      await sendWaitingEnd().catch(ignore);
+      const { body } = await office.request('POST', '/route/start', { body: {} });
+      const pass = isRecord(body) && typeof body.routePass === 'string' ? body.routePass : '';
+      if (pass === '') throw new Error(NO_ROUTE_PASS);
+      await local.saveSetting(SETTING.pass, pass);
+      await local.saveSetting(SETTING.login, login);
+      await rememberLimits(body);
+      await local.forgetSetting(SETTING.endWaiting);
+      const state = routeStateOf(body, { latestHour: await storedLatestHour() });
+      await startUpdates(state.latestHour);
+      return state;
+    },
+
+    async endMyDay(reason = 'END_MY_DAY') {
+      const pass = await routePass();
+      await stopRecording();
+      const at = isoOf(await officeNow());
+      const record: EndRecord = { reason, at, pass };
+      await local.saveSetting(SETTING.endWaiting, record as unknown as JsonValue);
+      await sendRoutePoints().catch(ignore);
+      const ended: RouteState = {
+        isRecording: false,
+        startedAt: null,
+        endedAt: at,
+        endReason: reason,
+        latestHour: await storedLatestHour(),
+      };
+      try {
+        return (await sendWaitingEnd()) ?? ended;
+      } catch (error) {
+        if (error instanceof ApiError && error.isUnreachable)
+          return { ...ended, isEndWaiting: true };
+        throw error;
+      }
+    },
+
+    async routeNow(login) {
+      const record = await endRecord();
+      if (record) {
+        await stopRecording();
+        try {
+          const answer = await sendWaitingEnd();
+          if (answer) return answer;
+        } catch {
+          return {
+            isRecording: false,
+            startedAt: null,
+            endedAt: record.at,
+            endReason: record.reason,
+            latestHour: await storedLatestHour(),
+            isEndWaiting: true,
+          };
+        }
+      }
+      const { body } = await office.request('GET', '/route');
+      await rememberLimits(body);
+      const state = routeStateOf(body, { latestHour: await storedLatestHour() });
+      const isMine = (await text(SETTING.login)) === login;
+      if (state.isRecording && isMine) {
+        const until = await recordsUntilMs();
+        if (
+          (await routePass()) !== null &&
+          (await backgroundAllowed()) &&
+          (until === null || (await officeNow()) < until)
+        ) {
+          await startUpdates(state.latestHour);
+        }
+      } else {
+        await stopRecording();
+      }
+      const isRecording = state.isRecording && (await location.hasStartedUpdates(ROUTE_TASK));
+      const canStart =
+        !isRecording &&
+        (state.isRecording ||
+          (state.canStart ??
+            !(state.endReason === 'HAND_OVER' || state.endReason === 'LATEST_TIME')));
+      return { ...state, isRecording, canStart };
+    },
+  };
+
+  /** Read, never asked: the card's refresh shows no prompt. A failed read counts as refused. */
+  async function backgroundAllowed(): Promise<boolean> {
+    try {
+      return (await location.backgroundPermission()).granted;
+    } catch {
+      return false;
+    }
+  }
+}
+
+function updatesOptions(latestHour: number): LocationUpdatesOptions {
+  const hour = String(latestHour).padStart(2, '0');
+  return {
+    accuracy: 'balanced',
+    intervalMs: FIX_INTERVAL_MS,
+    distanceFilterMeters: 0,
+    pausesAutomatically: false,
+    showsBackgroundIndicator: true,
+    notice: {
+      title: NOTICE_TITLE,
+      body: `Until you press End my day, hand over at the counter, or ${hour}:00.`,
+      colour: NOTICE_COLOUR,
+    },
+  };
+}
+
+/** The stored point of a fix at office time `at`; null for a fix without a usable position. */
+function pointOf(fix: LocationFix, at: number, pass: string): RoutePoint | null {
+  const { latitude, longitude, accuracy } = fix;
+  // Beyond ±8.64e15 ms a time has no ISO text.
+  if (!(Math.abs(at) <= 8.64e15) || !Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+    return null;
+  }
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  return {
+    recordedAt: isoOf(at),
+    latitude: roundToMillionths(latitude),
+    longitude: roundToMillionths(longitude),
+    accuracyMeters:
+      typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0 ? accuracy : null,
+    pass,
+    isMocked: fix.isMocked === true,
+  };
+}
+
+function wireOf(point: RoutePoint) {
+  return {
+    recordedAt: point.recordedAt,
+    latitude: point.latitude,
+    longitude: point.longitude,
+    accuracyMeters: point.accuracyMeters,
+    isMocked: point.isMocked,
+  };
+}
+
+function retryLaterOf(body: unknown): string[] {
+  if (!isRecord(body) || !Array.isArray(body.retryLater)) return [];
+  return body.retryLater.filter((at): at is string => typeof at === 'string');
+}
