@@ -1,9 +1,11 @@
 import { fetchHttp } from './fetchHttp';
 import type { Platform } from './platform';
 import { phoneAppState } from './phone/phoneAppState';
+import { phoneBackgroundTasks } from './phone/phoneBackgroundTasks';
 import { phoneCamera } from './phone/phoneCamera';
 import { phoneDeviceAuth } from './phone/phoneDeviceAuth';
 import { phoneFiles } from './phone/phoneFiles';
+import { phoneLocation } from './phone/phoneLocation';
 import { phoneRandom } from './phone/phoneRandom';
 import { phoneSecureStore } from './phone/phoneSecureStore';
 import { phoneSqlDriver } from './phone/phoneSqlDriver';
@@ -19,4 +21,6 @@ export const platform: Platform = {
   files: phoneFiles,
   deviceAuth: phoneDeviceAuth,
   appState: phoneAppState,
+  location: phoneLocation,
+  backgroundTasks: phoneBackgroundTasks,
 };

@@ -1,9 +1,11 @@
 import type { AppState } from './appState';
+import type { BackgroundTasks } from './backgroundTasks';
 import type { Camera } from './camera';
 import type { Clock } from './clock';
 import type { DeviceAuth } from './deviceAuth';
 import type { Files } from './files';
 import type { Http } from './http';
+import type { Location } from './location';
 import type { Random } from './random';
 import type { SecureStore } from './secureStore';
 import type { SqlDriver } from './sqlDatabase';
@@ -22,4 +24,6 @@ export interface Platform {
   files: Files;
   deviceAuth: DeviceAuth;
   appState: AppState;
+  location: Location;
+  backgroundTasks: BackgroundTasks;
 }
