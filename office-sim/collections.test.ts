@@ -113,7 +113,7 @@ describe('collections', () => {
   });
 
   it('refuses with the code that names the fault', async () => {
-    const { collection, send, receipt, phone } = await phoneWithDay();
+    const { collection, send, phone } = await phoneWithDay();
     const other = await phoneWithDay();
     const used = collection();
     expect((await send(used)).status).toBe(201);

@@ -93,6 +93,9 @@ export class TestPhone {
     return { status: answer.status, body: decoded(text) as T, text };
   }
 
+  /** Keys that `signIn` enrolled, by office and login, so the next sign-in of that banker finds them. */
+  private static enrolled = new Map<string, string>();
+
   /** The authenticator key that `signIn` enrolled, for a banker who had none. */
   enrolledKey: string | null = null;
   /** The recovery codes that the enrolment gave. */
@@ -119,7 +122,11 @@ export class TestPhone {
     let session = start.body.session;
     for (let steps = 0; session.nextStep && steps < 3; steps += 1) {
       if (session.nextStep === 'VERIFY_SECOND_FACTOR') {
-        session = await this.withCode(secrets.totpKey ?? DEFAULT_DEMO_TOTP_KEY, (code) =>
+        const key =
+          secrets.totpKey ??
+          TestPhone.enrolled.get(`${this.url} ${loginName.toLowerCase()}`) ??
+          DEFAULT_DEMO_TOTP_KEY;
+        session = await this.withCode(key, (code) =>
           this.field('POST', '/session/second-factor/verification', { body: { code } }),
         );
       } else if (session.nextStep === 'ENROL_SECOND_FACTOR') {
@@ -127,6 +134,7 @@ export class TestPhone {
           body: {},
         });
         this.enrolledKey = enrolment.body.secret;
+        TestPhone.enrolled.set(`${this.url} ${loginName.toLowerCase()}`, enrolment.body.secret);
         const confirmed = await this.withCode(enrolment.body.secret, (code) =>
           this.field('POST', '/session/second-factor/enrolment/confirmation', { body: { code } }),
         );
