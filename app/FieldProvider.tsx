@@ -1,0 +1,50 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+import {
+  createField,
+  type Field,
+  type FieldDeps,
+  type FieldSession,
+  type FieldSnapshot,
+} from '../core/field/fieldState';
+
+const FieldContext = createContext<Field | null>(null);
+
+/**
+ * Holds one field state while the field pages are open: made when the provider
+ * mounts (at every unlock), disposed with its timers and listeners when it unmounts.
+ */
+export function FieldProvider(props: {
+  deps: FieldDeps;
+  session: FieldSession;
+  children: ReactNode;
+}) {
+  const [field] = useState(() => createField(props.deps));
+  const { login, isLapsed } = props.session;
+
+  useEffect(() => () => field.dispose(), [field]);
+  useEffect(() => field.setSession({ login, isLapsed }), [field, login, isLapsed]);
+
+  return <FieldContext.Provider value={field}>{props.children}</FieldContext.Provider>;
+}
+
+/** The field state's operations; only inside the field pages. */
+export function useFieldState(): Field {
+  const field = useContext(FieldContext);
+  if (!field) throw new Error('The field state is read outside the field pages.');
+  return field;
+}
+
+/** The field state's values, re-rendering on every change. */
+export function useField(): FieldSnapshot & Field {
+  const field = useFieldState();
+  const snapshot = useSyncExternalStore(field.subscribe, field.snapshot, field.snapshot);
+  return { ...field, ...snapshot };
+}

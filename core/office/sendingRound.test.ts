@@ -1,0 +1,414 @@
+import * as fc from 'fast-check';
+
+import { newCollection } from '../store/testStore';
+import {
+  approvePhone,
+  phoneStack,
+  signInBanker,
+  startTestOffice,
+  takeReceiptBlock,
+  type PhoneStack,
+  type TestOffice,
+} from '../../tests/phoneStack';
+import { ApiError } from './apiError';
+
+const AMA = 'ama.mensah';
+let office: TestOffice;
+let phone: PhoneStack;
+let pairingCode: string;
+
+beforeAll(async () => {
+  office = await startTestOffice();
+});
+afterAll(() => office.close());
+
+beforeEach(async () => {
+  await office.admin.clearFaults();
+  phone = phoneStack(office);
+  await signInBanker(phone, office, AMA);
+  pairingCode = await approvePhone(phone, office);
+  await takeReceiptBlock(phone);
+});
+afterEach(() => phone.remove());
+
+const collect = (overrides: Parameters<typeof newCollection>[0] = {}) =>
+  phone.collections.saveCollection(
+    newCollection({ ownerLogin: AMA, customerAccountId: 1001, amountPesewas: 1500, ...overrides }),
+  );
+const atOffice = async (ids: string[]) =>
+  (await office.admin.collections()).filter((c) => ids.includes(c.clientCollectionId));
+const person = {
+  fullName: 'Adwoa Sarpong',
+  kycDocumentType: 'GHANA_CARD',
+  ghanaCardNumber: 'GHA-123456789-0',
+  identityDocumentNumber: null,
+  birthDate: '1990-04-12',
+  gender: 'Female',
+  phoneNumber: '0241234567',
+  workArea: 'Adum',
+  residentialAddress: null,
+};
+const account = { depositProductId: 2, hasSmsAlerts: false, susuContributionPerBoxAmount: null };
+const saveSignup = async (id: string, pictureCodes: ('GHANA_CARD_FRONT' | 'PHOTO')[] = []) => {
+  const pictures: Record<string, string> = {};
+  for (const code of pictureCodes) pictures[code] = (await phone.pictures.takePicture(id, code))!;
+  await phone.signups.saveSignup({
+    clientSignupId: id,
+    ownerLogin: AMA,
+    takenAt: '2026-03-02T08:00:00.000Z',
+    fullName: person.fullName,
+    details: JSON.stringify({ person, account, form: {} }),
+    pictures: JSON.stringify(pictures),
+  });
+};
+const uuid = (n: number) => `5e000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+
+describe('a round', () => {
+  it('sends the banker’s waiting collections oldest first, reports everything waiting, then the route', async () => {
+    const ten = await collect({ collectedAt: '2026-03-02T10:00:00.000Z', amountPesewas: 60_000 });
+    const eight = await collect({ collectedAt: '2026-03-02T08:00:00.000Z' });
+    const nine = await collect({
+      collectedAt: '2026-03-02T09:00:00.000Z',
+      loan: { loanContractId: 7001, loanNumber: 'LN-KS-0001' },
+    });
+    const other = await collect({
+      ownerLogin: 'kofi.boateng',
+      collectedAt: '2026-03-02T07:00:00.000Z',
+    });
+
+    const outcome = await phone.round.sendWaiting(AMA);
+    expect(outcome).toMatchObject({
+      sent: 3,
+      refused: 0,
+      stoppedBy: null,
+      reportedAt: expect.any(String),
+    });
+    expect(outcome.signedUp).toBeUndefined();
+    expect(phone.routeSends).toBe(1);
+
+    const received = await atOffice([ten, eight, nine, other].map((c) => c.clientCollectionId));
+    expect(received.map((c) => c.receiptNumber)).toEqual(
+      [eight, nine, ten].map((c) => c.receiptNumber),
+    );
+    expect(received.map((c) => [c.amount, c.loanContractId, c.isOverLimit])).toEqual([
+      ['15.00', null, false],
+      ['15.00', 7001, false],
+      ['600.00', null, true],
+    ]);
+    expect(await phone.collections.collectionOf(ten.clientCollectionId)).toMatchObject({
+      state: 'SENT',
+      isOverLimit: 1,
+    });
+    expect(await phone.collections.collectionOf(other.clientCollectionId)).toMatchObject({
+      state: 'WAITING',
+      attempts: 0,
+    });
+    const [report] = (await office.admin.reports()).slice(-1);
+    expect(report).toMatchObject({
+      waitingCount: 1,
+      waitingAmount: '15.00',
+      oldestWaitingAt: '2026-03-02T07:00:00.000Z',
+    });
+  });
+
+  it('without signal records nothing, still tries the report and delivers the route', async () => {
+    const waiting = await collect();
+    const offline = phoneStack({ url: 'http://127.0.0.1:9' }, { store: phone.store });
+    const outcome = await offline.round.sendWaiting(AMA);
+    expect(outcome.stoppedBy).toBeInstanceOf(ApiError);
+    expect(outcome.stoppedBy).toMatchObject({ status: 0, code: 'NETWORK', isUnreachable: true });
+    expect(outcome).toMatchObject({ sent: 0, refused: 0, reportedAt: null });
+    expect(offline.routeSends).toBe(1);
+    expect(await phone.collections.collectionOf(waiting.clientCollectionId)).toMatchObject({
+      state: 'WAITING',
+      attempts: 0,
+      refusalCode: null,
+    });
+
+    // With nothing waiting the same round ends without stoppedBy.
+    await phone.collections.markSent(waiting.clientCollectionId, {});
+    expect(await offline.round.sendWaiting(AMA)).toMatchObject({
+      sent: 0,
+      stoppedBy: null,
+      reportedAt: null,
+    });
+  });
+
+  it('moves a refused collection to NEEDS_OFFICE and sends the next in the same round', async () => {
+    const unknown = await collect({
+      customerAccountId: 999_999,
+      collectedAt: '2026-03-02T08:00:00.000Z',
+    });
+    const good = await collect({ collectedAt: '2026-03-02T09:00:00.000Z' });
+    const outcome = await phone.round.sendWaiting(AMA);
+    expect(outcome).toMatchObject({ sent: 1, refused: 1, stoppedBy: null });
+    expect(await phone.collections.collectionOf(unknown.clientCollectionId)).toMatchObject({
+      state: 'NEEDS_OFFICE',
+      attempts: 1,
+      refusalCode: 'ACCOUNT_NOT_FOUND',
+    });
+    expect(await phone.collections.collectionOf(good.clientCollectionId)).toMatchObject({
+      state: 'SENT',
+    });
+  });
+
+  it('stops on a closed business day with the collection waiting and its refusal recorded', async () => {
+    const first = await collect({ collectedAt: '2026-03-02T08:00:00.000Z' });
+    const second = await collect({ collectedAt: '2026-03-02T09:00:00.000Z' });
+    await office.admin.closeBusinessDay();
+    try {
+      const outcome = await phone.round.sendWaiting(AMA);
+      expect(outcome).toMatchObject({
+        sent: 0,
+        refused: 1,
+        stoppedBy: { code: 'BUSINESS_DAY_NOT_OPEN' },
+      });
+      expect(outcome.reportedAt).toEqual(expect.any(String));
+      expect(phone.routeSends).toBe(1);
+      expect(await phone.collections.collectionOf(first.clientCollectionId)).toMatchObject({
+        state: 'WAITING',
+        attempts: 1,
+        refusalCode: 'BUSINESS_DAY_NOT_OPEN',
+      });
+      expect(await phone.collections.collectionOf(second.clientCollectionId)).toMatchObject({
+        attempts: 0,
+      });
+    } finally {
+      await office.admin.openBusinessDay();
+    }
+  });
+
+  it('on a shut-off phone records the attempt and sends neither report nor route', async () => {
+    const waiting = await collect();
+    const reportsBefore = (await office.admin.reports()).length;
+    await office.admin.shutOffPhone(pairingCode, 'Lost phone');
+    const outcome = await phone.round.sendWaiting(AMA);
+    expect(outcome.stoppedBy).toMatchObject({ code: 'FIELD_DEVICE_REVOKED' });
+    expect(outcome).toMatchObject({ sent: 0, refused: 0, reportedAt: null });
+    expect(phone.routeSends).toBe(0);
+    expect((await office.admin.reports()).length).toBe(reportsBefore);
+    expect(await phone.collections.collectionOf(waiting.clientCollectionId)).toMatchObject({
+      state: 'WAITING',
+      attempts: 1,
+      refusalCode: 'FIELD_DEVICE_REVOKED',
+    });
+  });
+
+  it('gives every caller that comes while it runs the same outcome of one round', async () => {
+    await collect();
+    const [a, b] = await Promise.all([
+      phone.round.sendWaiting(AMA),
+      phone.round.sendWaiting('someone.else'),
+    ]);
+    expect(a).toBe(b);
+    expect(a.sent).toBe(1);
+    expect(phone.routeSends).toBe(1);
+  });
+});
+
+describe('sign-ups in a round', () => {
+  it('registers a sign-up, sends its pictures, marks it SENT and forgets its folder', async () => {
+    const id = uuid(1);
+    await saveSignup(id, ['GHANA_CARD_FRONT', 'PHOTO']);
+    const outcome = await phone.round.sendWaiting(AMA);
+    expect(outcome).toMatchObject({ sent: 1, signedUp: 1, stoppedBy: null });
+    expect(await phone.signups.signupOf(id)).toMatchObject({
+      state: 'SENT',
+      picturesSent: '["GHANA_CARD_FRONT","PHOTO"]',
+      customerId: expect.any(Number),
+    });
+    const documents = (await office.admin.documents()).filter((d) => d.clientSignupId === id);
+    expect(documents.map((d) => [d.code, d.firstBytes])).toEqual([
+      ['GHANA_CARD_FRONT', 'ffd8ffe0'],
+      ['PHOTO', 'ffd8ffe0'],
+    ]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([...phone.files.files.keys()].some((address) => address.includes(id))).toBe(false);
+  });
+
+  it('resumes a sign-up where it stopped: no second registration, only the missing pictures', async () => {
+    const id = uuid(2);
+    await saveSignup(id, ['GHANA_CARD_FRONT', 'PHOTO']);
+    await office.admin.injectFault({
+      method: 'POST',
+      path: `/api/field/signups/${id}/documents/PHOTO`,
+      kind: 'dropBefore',
+      times: 1,
+    });
+    const broken = await phone.round.sendWaiting(AMA);
+    expect(broken.stoppedBy).toMatchObject({ isUnreachable: true });
+    expect(await phone.signups.signupOf(id)).toMatchObject({
+      state: 'WAITING',
+      attempts: 0,
+      picturesSent: '["GHANA_CARD_FRONT"]',
+    });
+
+    const resumed = await phone.round.sendWaiting(AMA);
+    expect(resumed).toMatchObject({ sent: 1, signedUp: 1, stoppedBy: null });
+    expect((await office.admin.signups()).filter((s) => s.clientSignupId === id)).toHaveLength(1);
+    expect(
+      (await office.admin.documents()).filter((d) => d.clientSignupId === id).map((d) => d.code),
+    ).toEqual(['GHANA_CARD_FRONT', 'PHOTO']);
+  });
+
+  it('keeps a sign-up waiting on a retry-later code and refuses one for good on another, going on', async () => {
+    const later = uuid(3);
+    const refused = uuid(4);
+    const fine = uuid(5);
+    await saveSignup(later);
+    await saveSignup(refused);
+    await saveSignup(fine);
+    await office.admin.injectFault({
+      method: 'POST',
+      path: '/api/field/signups',
+      kind: 'status',
+      status: 409,
+      code: 'BUSINESS_DAY_NOT_OPEN',
+      message: 'The branch is closed.',
+      times: 1,
+    });
+    await office.admin.injectFault({
+      method: 'POST',
+      path: '/api/field/signups',
+      kind: 'status',
+      status: 422,
+      code: 'DUPLICATE_PERSON',
+      message: 'This person is a client already.',
+      times: 1,
+    });
+    const outcome = await phone.round.sendWaiting(AMA);
+    expect(outcome).toMatchObject({ sent: 1, signedUp: 1, refused: 2, stoppedBy: null });
+    expect(await phone.signups.signupOf(later)).toMatchObject({
+      state: 'WAITING',
+      attempts: 1,
+      refusalCode: 'BUSINESS_DAY_NOT_OPEN',
+    });
+    expect(await phone.signups.signupOf(refused)).toMatchObject({
+      state: 'NEEDS_OFFICE',
+      refusalMessage: 'This person is a client already.',
+    });
+    expect(await phone.signups.signupOf(fine)).toMatchObject({ state: 'SENT' });
+  });
+});
+
+describe('nothing doubled, nothing lost', () => {
+  it('sends again under the same key when the answer was lost, and the office holds it once', async () => {
+    const c = await collect();
+    await office.admin.injectFault({
+      method: 'POST',
+      path: '/api/field/collections',
+      kind: 'dropAfter',
+      times: 1,
+    });
+    expect((await phone.round.sendWaiting(AMA)).stoppedBy).toMatchObject({ code: 'NETWORK' });
+    expect(await phone.collections.collectionOf(c.clientCollectionId)).toMatchObject({
+      state: 'WAITING',
+    });
+    expect(await atOffice([c.clientCollectionId])).toHaveLength(1);
+
+    expect((await phone.round.sendWaiting(AMA)).sent).toBe(1);
+    expect(await atOffice([c.clientCollectionId])).toHaveLength(1);
+    expect(await phone.collections.collectionOf(c.clientCollectionId)).toMatchObject({
+      state: 'SENT',
+    });
+  });
+
+  it.each(['html', 'truncatedJson', 'jsonArray', 'jsonNumber', 'empty200'] as const)(
+    'never marks a collection sent on an unreadable 200 (%s)',
+    async (body) => {
+      const c = await collect();
+      await office.admin.injectFault({
+        method: 'POST',
+        path: '/api/field/collections',
+        kind: 'malformed',
+        body,
+        status: 200,
+        times: 1,
+      });
+      const outcome = await phone.round.sendWaiting(AMA);
+      expect(outcome.stoppedBy).toMatchObject({ isUnreachable: true });
+      expect(await phone.collections.collectionOf(c.clientCollectionId)).toMatchObject({
+        state: 'WAITING',
+        attempts: 0,
+      });
+      expect((await phone.round.sendWaiting(AMA)).sent).toBe(1);
+      expect(await atOffice([c.clientCollectionId])).toHaveLength(1);
+    },
+  );
+
+  it('keeps a collection waiting on a garbled refusal, with the fallback code', async () => {
+    const c = await collect();
+    await office.admin.injectFault({
+      method: 'POST',
+      path: '/api/field/collections',
+      kind: 'malformed',
+      body: 'html',
+      status: 409,
+      times: 1,
+    });
+    const outcome = await phone.round.sendWaiting(AMA);
+    expect(outcome.stoppedBy).toMatchObject({
+      code: 'HTTP_409',
+      message: 'The office answered 409. Try again shortly.',
+    });
+    expect(await phone.collections.collectionOf(c.clientCollectionId)).toMatchObject({
+      state: 'WAITING',
+      attempts: 1,
+      refusalCode: 'HTTP_409',
+    });
+  });
+
+  it('under random faults loses nothing, marks nothing sent without the office, and the office holds each once', async () => {
+    const faults = fc.oneof(
+      fc.constant({ kind: 'dropBefore' as const }),
+      fc.constant({ kind: 'dropAfter' as const }),
+      fc.constant({ kind: 'status' as const, status: 503 }),
+      fc.constant({ kind: 'status' as const, status: 500 }),
+      fc.constant({ kind: 'malformed' as const, body: 'truncatedJson' as const, status: 200 }),
+      fc.constant({ kind: 'malformed' as const, body: 'html' as const, status: 502 }),
+    );
+    const schedule = fc.array(
+      fc.record({
+        collectBefore: fc.integer({ min: 0, max: 3 }),
+        faults: fc.array(fc.tuple(fc.integer({ min: 1, max: 2 }), faults), { maxLength: 3 }),
+      }),
+      { minLength: 1, maxLength: 4 },
+    );
+    await fc.assert(
+      fc.asyncProperty(schedule, async (rounds) => {
+        await office.admin.clearFaults();
+        const ids: string[] = [];
+        for (const step of rounds) {
+          for (let i = 0; i < step.collectBefore; i++)
+            ids.push((await collect()).clientCollectionId);
+          for (const [times, fault] of step.faults) {
+            await office.admin.injectFault({
+              method: 'POST',
+              path: '/api/field/collections',
+              times,
+              ...fault,
+            });
+          }
+          const sentBefore = new Set((await atOffice(ids)).map((c) => c.clientCollectionId));
+          await phone.round.sendWaiting(AMA);
+          const held = await atOffice(ids);
+          for (const id of ids) {
+            const record = await phone.collections.collectionOf(id);
+            expect(record).toBeDefined();
+            if (record!.state === 'SENT')
+              expect(held.some((c) => c.clientCollectionId === id)).toBe(true);
+          }
+          expect(new Set(held.map((c) => c.clientCollectionId)).size).toBe(held.length);
+          expect(held.length).toBeGreaterThanOrEqual(sentBefore.size);
+        }
+        await office.admin.clearFaults();
+        await phone.round.sendWaiting(AMA);
+        const held = await atOffice(ids);
+        expect(held.map((c) => c.clientCollectionId).sort()).toEqual([...ids].sort());
+        for (const id of ids)
+          expect((await phone.collections.collectionOf(id))?.state).toBe('SENT');
+      }),
+      { numRuns: 15, interruptAfterTimeLimit: 40_000 },
+    );
+  }, 60_000);
+});

@@ -1,0 +1,120 @@
+import { startOffice, type OfficeHandle, type OfficeOptions } from '../office-sim/server';
+import { totpCode } from '../office-sim/adminClient';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_KEY } from '../office-sim/settings';
+import { createOfficeClient, type OfficeClient } from '../core/office/officeClient';
+import { createSendingRound } from '../core/office/sendingRound';
+import { openTestStore, type TestStore } from '../core/store/testStore';
+import { FakeCamera } from '../platform/fake/fakeCamera';
+import { FakeFiles } from '../platform/fake/fakeFiles';
+import { fetchHttp } from '../platform/fetchHttp';
+import { systemClock } from '../platform/systemClock';
+import { createPictures } from '../signup/pictures';
+
+export { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_KEY };
+
+/**
+ * The office stand-in on a free loopback port, with its supervisor controls and a
+ * clock of its own that runs with real time plus whatever the test moves it on.
+ */
+export async function startTestOffice(options: OfficeOptions = {}) {
+  let ahead = 0;
+  const now = () => Date.now() + ahead;
+  const office = await startOffice({ port: 0, now, ...options });
+  if (!office.admin) throw new Error('The stand-in runs without its controls.');
+  return Object.assign(office as OfficeHandle & { admin: NonNullable<OfficeHandle['admin']> }, {
+    now,
+    /** Moves the office's clock on, e.g. to a fresh authenticator step. */
+    advance(ms: number) {
+      ahead += ms;
+    },
+  });
+}
+
+export type TestOffice = Awaited<ReturnType<typeof startTestOffice>>;
+
+/**
+ * The phone's own parts as the app wires them — real SQLCipher store, real office
+ * client over loopback HTTP, the sending round — with the fakes only where the
+ * machine has no real part (key store, camera, files, and a clock the test moves).
+ */
+export function phoneStack(office: { url: string }, options: { store?: TestStore } = {}) {
+  const store = options.store ?? openTestStore();
+  const files = new FakeFiles();
+  const camera = new FakeCamera((address, bytes) => files.put(address, bytes));
+  const pictures = createPictures({ camera, files, clock: store.clock });
+  // Request time-outs run on real time: the office answers in real time.
+  const client: OfficeClient = createOfficeClient({
+    apiUrl: office.url,
+    http: fetchHttp,
+    secrets: store.secrets,
+    clock: systemClock,
+    timeouts: { request: 2_000, picture: 4_000 },
+  });
+  let routeSends = 0;
+  const round = createSendingRound({
+    office: client,
+    collections: store.collections,
+    signups: store.signups,
+    pictures,
+    sendRoute: async () => {
+      routeSends += 1;
+    },
+    appVersion: '1.0.0',
+  });
+  return {
+    ...store,
+    store,
+    files,
+    camera,
+    pictures,
+    client,
+    round,
+    get routeSends() {
+      return routeSends;
+    },
+  };
+}
+
+export type PhoneStack = ReturnType<typeof phoneStack>;
+
+/**
+ * Signs a seeded banker in through the office client, as the session state does,
+ * and stores the token. An authenticator code counts once per 30-second step, so
+ * the office's clock moves on a step first.
+ */
+export async function signInBanker(
+  phone: PhoneStack,
+  office: TestOffice,
+  loginName: string,
+): Promise<void> {
+  const answer = await phone.client.request('POST', '/session', {
+    body: { loginName, password: DEFAULT_DEMO_PASSWORD },
+    isSignIn: true,
+  });
+  const body = answer.body as { sessionToken: string; session: { nextStep?: string } };
+  await phone.secrets.setSessionToken(body.sessionToken);
+  if (body.session.nextStep !== 'VERIFY_SECOND_FACTOR') return;
+  office.advance(30_000);
+  await phone.client.request('POST', '/session/second-factor/verification', {
+    body: { code: totpCode(DEFAULT_DEMO_TOTP_KEY, office.now()) },
+  });
+}
+
+/** Asks for the phone's approval and has the supervisor give it. */
+export async function approvePhone(phone: PhoneStack, office: TestOffice): Promise<string> {
+  const answer = await phone.client.request('POST', '/device', {
+    body: { deviceName: 'Test phone', appVersion: '1.0.0' },
+  });
+  const { pairingCode } = answer.body as { pairingCode: string };
+  await office.admin.approvePhone(pairingCode);
+  return pairingCode;
+}
+
+/** Takes the day as the field state does, so the phone holds the office's receipt block. */
+export async function takeReceiptBlock(phone: PhoneStack): Promise<void> {
+  const answer = await phone.client.request('GET', '/day', {
+    query: { receiptsLeft: await phone.local.receiptsLeft() },
+  });
+  const day = answer.body as { receiptBlock: Parameters<TestStore['local']['addReceiptBlock']>[0] };
+  await phone.local.addReceiptBlock(day.receiptBlock);
+}
