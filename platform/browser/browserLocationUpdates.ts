@@ -42,7 +42,10 @@ export function createBrowserLocationUpdates(deps: {
     if (!handler) throw new Error(`The task ${taskName} is not defined.`);
     if (!geolocation) throw new Error('This browser gives no location.');
     let asking = false;
+    let isStopped = false;
     const deliver = (event: Parameters<LocationTaskHandler>[0]) => {
+      // An answer that comes after the stop belongs to no running updates.
+      if (isStopped) return;
       // The handler absorbs its own failures; a stray one must not stop the timer.
       handler(event).catch(() => undefined);
     };
@@ -62,7 +65,11 @@ export function createBrowserLocationUpdates(deps: {
         { enableHighAccuracy: false, maximumAge: 0, timeout: options.intervalMs },
       );
     };
-    running.set(taskName, deps.clock.every(options.intervalMs, tick));
+    const cancel = deps.clock.every(options.intervalMs, tick);
+    running.set(taskName, () => {
+      isStopped = true;
+      cancel();
+    });
     tick();
   }
 
