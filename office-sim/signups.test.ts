@@ -1,0 +1,190 @@
+import { randomUUID } from 'node:crypto';
+
+import { startOffice, type OfficeHandle } from './server';
+import { TestPhone } from './testPhone';
+
+let office: OfficeHandle;
+let phone: TestPhone;
+
+beforeAll(async () => {
+  office = await startOffice();
+  phone = await TestPhone.ready(office, 'ama.mensah');
+});
+afterAll(() => office.close());
+
+const JPEG = Uint8Array.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9,
+]);
+
+function signup(person: Record<string, unknown> = {}, account: Record<string, unknown> = {}) {
+  return {
+    clientSignupId: randomUUID(),
+    takenAt: '2026-06-01T10:15:00.000Z',
+    person: {
+      fullName: 'Gifty Ofori',
+      kycDocumentType: 'GHANA_CARD',
+      ghanaCardNumber: 'GHA-123456789-0',
+      identityDocumentNumber: null,
+      birthDate: '1990-04-12',
+      gender: 'Female',
+      phoneNumber: '0241234567',
+      workArea: 'Kejetia Market',
+      residentialAddress: null,
+      ...person,
+    },
+    account: {
+      depositProductId: 1,
+      hasSmsAlerts: true,
+      susuContributionPerBoxAmount: '12.5',
+      ...account,
+    },
+  };
+}
+
+const send = (body: ReturnType<typeof signup>, key = body.clientSignupId) =>
+  phone.field('POST', '/signups', { body, idempotencyKey: key });
+
+describe('sign-ups', () => {
+  it('registers a client once, who then comes with the banker’s day', async () => {
+    const body = signup();
+    const first = await send(body);
+    expect(first.status).toBe(201);
+    expect(first.body).toEqual({
+      clientSignupId: body.clientSignupId,
+      customerId: expect.any(Number),
+      customerAccountId: expect.any(Number),
+      accountNumber: expect.stringMatching(/^\d{10}$/),
+    });
+    expect(await send(body)).toEqual(first);
+    const other = await send({ ...body, person: { ...body.person, fullName: 'Gifty Ofori-Atta' } });
+    expect([other.status, other.body.code]).toEqual([409, 'IDEMPOTENCY_KEY_REUSED']);
+    const received = (await office.admin!.signups()).filter(
+      (s) => s.clientSignupId === body.clientSignupId,
+    );
+    expect(received).toHaveLength(1);
+    expect(received[0]!.person).toEqual(body.person);
+
+    const day = await phone.field('GET', '/day', { query: { receiptsLeft: 0 } });
+    const client = day.body.clients.find(
+      (c: { customerAccountId: number }) => c.customerAccountId === first.body.customerAccountId,
+    );
+    expect(client).toMatchObject({
+      accountName: 'Gifty Ofori',
+      accountNumber: first.body.accountNumber,
+      balance: '0.00',
+    });
+  });
+
+  it.each([
+    [
+      'an ID type the institution does not take',
+      { kycDocumentType: 'LIBRARY_CARD', ghanaCardNumber: null, identityDocumentNumber: 'AB1234' },
+      {},
+      'person.kycDocumentType',
+    ],
+    [
+      'a Ghana Card number without GHA',
+      { ghanaCardNumber: 'TGO-123456789-0' },
+      {},
+      'person.ghanaCardNumber',
+    ],
+    [
+      'a passport without its number',
+      { kycDocumentType: 'PASSPORT', ghanaCardNumber: null, identityDocumentNumber: null },
+      {},
+      'person.identityDocumentNumber',
+    ],
+    ['a work area of no branch', { workArea: 'Osu' }, {}, 'person.workArea'],
+    ['SMS alerts without a phone number', { phoneNumber: null }, {}, 'person.phoneNumber'],
+    [
+      'a contribution on an account that is no susu account',
+      {},
+      { depositProductId: 2 },
+      'account.susuContributionPerBoxAmount',
+    ],
+    ['an unknown account type', {}, { depositProductId: 99 }, 'account.depositProductId'],
+    ['a date of birth that does not exist', { birthDate: '1990-02-30' }, {}, 'person.birthDate'],
+  ])('refuses %s with VALIDATION_FAILED and the issue', async (_case, person, account, path) => {
+    const answer = await send(signup(person, account));
+    expect([answer.status, answer.body.code]).toEqual([400, 'VALIDATION_FAILED']);
+    expect(answer.body.details.issues).toEqual(
+      expect.arrayContaining([expect.objectContaining({ path })]),
+    );
+    expect(answer.body.details.issues[0].message).toEqual(expect.stringContaining(': '));
+  });
+
+  it('takes a client without an ID, and a susu contribution as typed', async () => {
+    const body = signup(
+      {
+        kycDocumentType: 'NOT_AVAILABLE',
+        ghanaCardNumber: null,
+        identityDocumentNumber: null,
+        gender: null,
+      },
+      { hasSmsAlerts: false, susuContributionPerBoxAmount: '5' },
+    );
+    expect((await send(body)).status).toBe(201);
+  });
+
+  it('keeps the JPEG pictures of a registered sign-up, a repeat replacing the one before', async () => {
+    const body = signup();
+    await send(body);
+    const upload = (
+      code: string,
+      bytes: Uint8Array,
+      contentType = 'image/jpeg',
+      id = body.clientSignupId,
+    ) => phone.field('POST', `/signups/${id}/documents/${code}`, { bytes, contentType });
+
+    expect((await upload('GHANA_CARD_FRONT', JPEG)).status).toBe(201);
+    const bigger = new Uint8Array([...JPEG, ...new Uint8Array(2000)]);
+    expect((await upload('GHANA_CARD_FRONT', bigger)).status).toBe(201);
+    expect((await upload('PHOTO', JPEG)).status).toBe(201);
+    const documents = (await office.admin!.documents()).filter(
+      (d) => d.clientSignupId === body.clientSignupId,
+    );
+    expect(documents.map((d) => [d.code, d.size, d.firstBytes])).toEqual([
+      ['GHANA_CARD_FRONT', bigger.length, 'ffd8ffe0'],
+      ['PHOTO', JPEG.length, 'ffd8ffe0'],
+    ]);
+
+    expect((await upload('PHOTO', new TextEncoder().encode('GIF89a'))).body.code).toBe(
+      'VALIDATION_FAILED',
+    );
+    expect((await upload('SELFIE', JPEG)).body.code).toBe('VALIDATION_FAILED');
+    expect((await upload('PHOTO', JPEG, 'image/jpeg', randomUUID())).body.code).toBe(
+      'SIGNUP_NOT_FOUND',
+    );
+    const png = await upload('PHOTO', JPEG, 'image/png');
+    expect([png.status, png.body.code]).toEqual([415, 'UNSUPPORTED_MEDIA_TYPE']);
+  });
+});
+
+describe('the report', () => {
+  it('records what waits on the phone and answers when', async () => {
+    const answer = await phone.field('POST', '/report', {
+      body: {
+        waitingCount: 2,
+        waitingAmount: '35.00',
+        oldestWaitingAt: '2026-06-01T08:00:00.000Z',
+        appVersion: '1.0.0',
+      },
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.body.reportedAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    const [report] = (await office.admin!.reports()).slice(-1);
+    expect(report).toMatchObject({
+      loginName: 'ama.mensah',
+      waitingCount: 2,
+      waitingAmount: '35.00',
+      reportedAt: answer.body.reportedAt,
+    });
+    const bad = await phone.field('POST', '/report', {
+      body: { waitingCount: -1, waitingAmount: '35', oldestWaitingAt: null, appVersion: '' },
+    });
+    expect(bad.body.details.issues.map((i: { path: string }) => i.path).sort()).toEqual([
+      'appVersion',
+      'waitingCount',
+    ]);
+  });
+});
