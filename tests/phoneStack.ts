@@ -93,11 +93,20 @@ export async function signInBanker(
   });
   const body = answer.body as { sessionToken: string; session: { nextStep?: string } };
   await phone.secrets.setSessionToken(body.sessionToken);
-  if (body.session.nextStep !== 'VERIFY_SECOND_FACTOR') return;
   office.advance(30_000);
-  await phone.client.request('POST', '/session/second-factor/verification', {
-    body: { code: totpCode(DEFAULT_DEMO_TOTP_KEY, office.now()) },
-  });
+  if (body.session.nextStep === 'VERIFY_SECOND_FACTOR') {
+    await phone.client.request('POST', '/session/second-factor/verification', {
+      body: { code: totpCode(DEFAULT_DEMO_TOTP_KEY, office.now()) },
+    });
+  } else if (body.session.nextStep === 'ENROL_SECOND_FACTOR') {
+    const enrolment = await phone.client.request('POST', '/session/second-factor/enrolment', {
+      body: {},
+    });
+    const { secret } = enrolment.body as { secret: string };
+    await phone.client.request('POST', '/session/second-factor/enrolment/confirmation', {
+      body: { code: totpCode(secret, office.now()) },
+    });
+  }
 }
 
 /** Asks for the phone's approval and has the supervisor give it. */

@@ -1,9 +1,11 @@
+import type { AppState } from '../../platform/appState';
 import type { CancelTimer, Clock } from '../../platform/clock';
 import { isoOf } from '../../platform/clock';
 import type { DeviceInfo } from '../../platform/deviceInfo';
 import type { Network } from '../../platform/network';
 import type { Random } from '../../platform/random';
 import { ApiError, isRecord } from '../office/apiError';
+import type { PlaceReader } from './place';
 import type { OfficeClient } from '../office/officeClient';
 import type { RoundOutcome, SendingRound } from '../office/sendingRound';
 import type { CollectionRecord, Collections } from '../store/collections';
@@ -79,12 +81,9 @@ export interface FieldDeps {
   collections: Collections;
   signups: Signups;
   round: Pick<SendingRound, 'sendWaiting'>;
-  place: {
-    currentPlace(): Promise<{ latitude: number; longitude: number; isMocked: boolean } | null>;
-  };
+  place: Pick<PlaceReader, 'currentPlace'>;
   network: Network;
-  /** The app's foreground events: calls back each time the app becomes active. */
-  onForeground(listener: () => void): () => void;
+  appState: AppState;
   deviceInfo: DeviceInfo;
   clock: Clock;
   random: Random;
@@ -370,8 +369,11 @@ export function createField(deps: FieldDeps): Field {
     await checkStanding();
   };
 
-  const offForeground = deps.onForeground(() => {
-    if (state.standing === 'ACTIVE') void sendNow().catch(() => undefined);
+  let appStatus = deps.appState.current();
+  const offAppState = deps.appState.subscribe((status) => {
+    const cameBack = status === 'active' && appStatus !== 'active';
+    appStatus = status;
+    if (cameBack && state.standing === 'ACTIVE') void sendNow().catch(() => undefined);
   });
   const offNetwork = network.subscribe((next) => update({ isOnline: next !== 'notConnected' }));
 
@@ -385,7 +387,7 @@ export function createField(deps: FieldDeps): Field {
       disposed = true;
       sendTimer?.();
       sendTimer = null;
-      offForeground();
+      offAppState();
       offNetwork();
       listeners.clear();
     },

@@ -1,0 +1,419 @@
+import { FakeAppState } from '../../platform/fake/fakeAppState';
+import { FakeLocation } from '../../platform/fake/fakeLocation';
+import { FakeNetwork } from '../../platform/fake/fakeNetwork';
+import type { NetworkState } from '../../platform/network';
+import { webCryptoRandom } from '../../platform/webCryptoRandom';
+import {
+  approvePhone,
+  phoneStack,
+  signInBanker,
+  startTestOffice,
+  type PhoneStack,
+  type TestOffice,
+} from '../../tests/phoneStack';
+import { newCollection } from '../store/testStore';
+import { startOfToday, type ClientRecord } from './dayRecord';
+import { clockOffsetOf, createField, deviceNameOf, SEND_EVERY_MS, type Field } from './fieldState';
+import { createPlace } from './place';
+
+const AMA = 'ama.mensah';
+let office: TestOffice;
+let phone: PhoneStack;
+let field: Field;
+let network: FakeNetwork;
+let appState: FakeAppState;
+let location: FakeLocation;
+
+beforeAll(async () => {
+  office = await startTestOffice();
+});
+afterAll(() => office.close());
+afterEach(() => {
+  field?.dispose();
+  phone?.remove();
+});
+
+/** Waits until the field state's automatic steps have settled on what the test expects. */
+async function until(check: () => boolean | Promise<boolean>, what = 'the expected state') {
+  for (let i = 0; i < 400; i++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(
+    `Timed out waiting for ${what}: ${JSON.stringify(field.snapshot(), null, 1).slice(0, 400)}`,
+  );
+}
+
+async function readyPhone(login = AMA, options: { approve?: boolean } = {}) {
+  phone = phoneStack(office);
+  phone.clock.set(Date.now());
+  await signInBanker(phone, office, login);
+  if (options.approve !== false) await approvePhone(phone, office);
+  return phone;
+}
+
+function openField(networkState: NetworkState = 'connected') {
+  network = new FakeNetwork(networkState);
+  appState = new FakeAppState('active');
+  location = new FakeLocation(phone.clock);
+  location.answerPosition(location.fixAgo(0, { latitude: 5.6037126, longitude: -0.2056781 }));
+  field = createField({
+    office: phone.client,
+    local: phone.local,
+    collections: phone.collections,
+    signups: phone.signups,
+    round: phone.round,
+    place: createPlace({ location, clock: phone.clock }),
+    network,
+    appState,
+    deviceInfo: { manufacturer: 'Tecno', modelName: 'Spark 10' },
+    clock: phone.clock,
+    random: webCryptoRandom,
+    appVersion: '1.0.0',
+  });
+  return field;
+}
+
+const sentAtOffice = async () =>
+  (await office.admin.collections()).filter((c) => c.installationId !== '');
+const dropNext = (path: string, method: 'GET' | 'POST' = 'GET') =>
+  office.admin.injectFault({ method, path: `/api/field${path}`, kind: 'dropBefore', times: 1 });
+
+describe('pure rules', () => {
+  it('takes the clock offset from the midpoint of asking and answering, halves up', () => {
+    expect(clockOffsetOf(new Date(5000).toISOString(), 1000, 1401)).toBe(3799);
+    expect(clockOffsetOf(new Date(5000).toISOString(), 1000, 1400)).toBe(3800);
+  });
+
+  it.each([
+    [{ manufacturer: 'Tecno', modelName: 'Spark 10' }, 'Tecno Spark 10'],
+    [{ manufacturer: '', modelName: 'X' }, 'X'],
+    [{ manufacturer: 'Itel', modelName: null }, 'Itel'],
+    [{ manufacturer: null, modelName: null }, 'Phone'],
+  ])('names the phone %j as %j', (info, name) => {
+    expect(deviceNameOf(info)).toBe(name);
+  });
+});
+
+describe('the start of the banker’s work', () => {
+  it('opens an approved phone without signal, then takes the day and sends when signal returns', async () => {
+    await readyPhone();
+    await phone.local.saveSetting('standing', 'ACTIVE');
+    await dropNext('/device');
+    openField('notConnected');
+    field.setSession({ login: AMA, isLapsed: false });
+    await until(() => field.snapshot().standing === 'ACTIVE');
+    expect(field.snapshot().standingMessage).toMatch(/^No signal/);
+    expect(field.snapshot().day).toBeNull();
+
+    network.set('connected');
+    await until(() => field.snapshot().lastSync !== null, 'a round after the day');
+    const { day, receiptsLeft } = field.snapshot();
+    expect(day?.receiptBlock).toBeDefined();
+    expect(receiptsLeft).toBeGreaterThan(0);
+    expect(await phone.local.setting('day')).toEqual(day);
+  });
+
+  it('shows the gate when the office cannot be asked and the phone was never approved', async () => {
+    await readyPhone(AMA, { approve: false });
+    await dropNext('/device');
+    openField();
+    field.setSession({ login: AMA, isLapsed: false });
+    await until(() => field.snapshot().standing === 'UNREACHABLE');
+  });
+
+  it('with a lapsed sign-in takes the standing from the store and asks the office nothing', async () => {
+    await readyPhone();
+    await phone.local.saveSetting('standing', 'ACTIVE');
+    await phone.secrets.setSessionToken(null);
+    openField();
+    field.setSession({ login: AMA, isLapsed: true });
+    await until(() => field.snapshot().standing === 'ACTIVE');
+    phone.clock.advance(SEND_EVERY_MS * 3);
+    await field.takeDay();
+    expect(await field.sendNow()).toBeNull();
+    expect(field.snapshot()).toMatchObject({ day: null, lastSync: null });
+  });
+
+  it('asks for approval with the phone’s name and waits for the supervisor', async () => {
+    await readyPhone(AMA, { approve: false });
+    openField();
+    field.setSession({ login: AMA, isLapsed: false });
+    await until(() => field.snapshot().standing === 'NOT_REQUESTED');
+    await field.askForApproval();
+    const { standing, pairingCode } = field.snapshot();
+    expect(standing).toBe('PENDING');
+    const device = (await office.admin.devices()).find((d) => d.pairingCode === pairingCode);
+    expect(device?.deviceName).toBe('Tecno Spark 10');
+
+    await office.admin.approvePhone(pairingCode!);
+    await field.checkStanding();
+    await until(() => field.snapshot().lastSync !== null, 'the day and a round once approved');
+    expect(await phone.local.setting('standing')).toBe('ACTIVE');
+  });
+
+  it('leaves the field pages when the office shuts the phone off, with its reason', async () => {
+    await readyPhone();
+    openField();
+    field.setSession({ login: AMA, isLapsed: false });
+    await until(() => field.snapshot().lastSync !== null);
+    const pairingCode = field.snapshot().pairingCode!;
+    await office.admin.shutOffPhone(pairingCode, 'Reported lost');
+    await phone.collections.saveCollection(newCollection({ ownerLogin: AMA }));
+    await field.sendNow();
+    expect(field.snapshot().standing).toBe('REVOKED');
+    await field.checkStanding();
+    expect(field.snapshot().standingMessage).toBe(
+      'This phone was shut off by the office: Reported lost',
+    );
+  });
+});
+
+describe('collecting and sending', () => {
+  it('collects at the place on the office clock, and the round delivers it', async () => {
+    await readyPhone();
+    openField();
+    field.setSession({ login: AMA, isLapsed: false });
+    await until(() => field.snapshot().lastSync !== null);
+    const client = field.snapshot().clients[0]!;
+    // The phone's clock is an hour slow: the receipt carries the office's time.
+    phone.clock.set(Date.now() - 3_600_000);
+    await field.takeDay();
+    const record = await field.collect(client, 2_500);
+    expect(record).toMatchObject({
+      latitude: 5.603713,
+      longitude: -0.205678,
+      isLocationMocked: 0,
+      ownerLogin: AMA,
+    });
+    expect(Math.abs(Date.parse(record.collectedAt) - office.now())).toBeLessThan(5_000);
+    await until(
+      async () =>
+        (await phone.collections.collectionOf(record.clientCollectionId))?.state === 'SENT',
+      'the round',
+    );
+    expect(
+      (await sentAtOffice()).filter((c) => c.clientCollectionId === record.clientCollectionId),
+    ).toHaveLength(1);
+    expect(field.snapshot().waiting).toEqual({ count: 0, pesewas: 0 });
+  });
+
+  it('runs one round for the timer, the foreground and the button together, and stops the timer off ACTIVE', async () => {
+    await readyPhone();
+    openField();
+    field.setSession({ login: AMA, isLapsed: false });
+    await until(() => field.snapshot().lastSync !== null);
+    await phone.collections.saveCollection(newCollection({ ownerLogin: AMA }));
+    const reportsBefore = (await office.admin.reports()).length;
+
+    phone.clock.advance(SEND_EVERY_MS);
+    appState.set('background');
+    appState.set('active');
+    const outcome = await field.sendNow();
+    expect(outcome?.sent).toBe(1);
+    await until(() => !field.snapshot().isSending);
+    expect((await office.admin.reports()).length).toBe(reportsBefore + 1);
+
+    await office.admin.shutOffPhone(field.snapshot().pairingCode!);
+    await field.checkStanding();
+    const after = (await office.admin.reports()).length;
+    phone.clock.advance(SEND_EVERY_MS * 5);
+    appState.set('background');
+    appState.set('active');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await office.admin.reports()).length).toBe(after);
+  });
+
+  it('keeps lastSync when no signal stopped a round that had something to send', async () => {
+    await readyPhone();
+    openField();
+    field.setSession({ login: AMA, isLapsed: false });
+    await until(() => field.snapshot().lastSync !== null);
+    const before = field.snapshot().lastSync;
+    await phone.collections.saveCollection(newCollection({ ownerLogin: AMA }));
+    await dropNext('/collections', 'POST');
+    await field.sendNow();
+    expect(field.snapshot().lastSync).toBe(before);
+
+    // With nothing to send, a round whose report found no signal still counts.
+    const waiting = await phone.collections.collectionsWhere('WAITING');
+    for (const c of waiting) await phone.collections.markSent(c.clientCollectionId, {});
+    await dropNext('/report', 'POST');
+    const outcome = await field.sendNow();
+    expect(outcome).toMatchObject({ sent: 0, stoppedBy: null, reportedAt: null });
+    expect(field.snapshot().lastSync?.outcome).toBe(outcome);
+  });
+
+  it('asks the office to cancel and marks the collection ASKED; the next day marks a reversal CANCELLED', async () => {
+    await readyPhone();
+    openField();
+    field.setSession({ login: AMA, isLapsed: false });
+    await until(() => field.snapshot().lastSync !== null);
+    const client = field.snapshot().clients[0]!;
+    const asked = await field.collect(client, 1_000);
+    const reversed = await field.collect(client, 1_100);
+    // A collection saved while a round runs waits for the next one.
+    await field.sendNow();
+    await field.sendNow();
+    await until(
+      async () =>
+        (await phone.collections.collectionOf(reversed.clientCollectionId))?.state === 'SENT',
+    );
+
+    await field.askCancel(asked.clientCollectionId, 'Wrong amount typed');
+    expect(await phone.collections.collectionOf(asked.clientCollectionId)).toMatchObject({
+      cancelState: 'ASKED',
+      cancelReason: 'Wrong amount typed',
+    });
+    await office.admin.reverseCollection(reversed.clientCollectionId);
+    await field.takeDay();
+    expect(await phone.collections.collectionOf(reversed.clientCollectionId)).toMatchObject({
+      cancelState: 'CANCELLED',
+    });
+    expect(await phone.collections.collectionOf(asked.clientCollectionId)).toMatchObject({
+      cancelState: 'ASKED',
+      cancelReason: 'Wrong amount typed',
+    });
+  });
+});
+
+describe('found clients', () => {
+  const found = (id: number): ClientRecord => ({
+    customerAccountId: id,
+    accountName: `Client ${id}`,
+    accountNumber: String(id),
+    productName: 'Susu Savings',
+    balance: '10.00',
+    collectedNotCredited: null,
+    warnings: [],
+    loans: [],
+    isFound: true,
+  });
+
+  it('keeps found clients for a banker who may collect from anyone, once each, after the day’s own', async () => {
+    await readyPhone('kofi.boateng');
+    openField();
+    field.setSession({ login: 'kofi.boateng', isLapsed: false });
+    await until(() => field.snapshot().lastSync !== null);
+    const dayClients = field.snapshot().day?.clients ?? [];
+    const results = await field.findOtherClients('Akosua');
+    expect(results.length).toBeGreaterThan(0);
+    expect(results.every((c) => typeof c.isFound === 'boolean' && !('isAssignedToMe' in c))).toBe(
+      true,
+    );
+
+    const other = results.find((c) => c.isFound)!;
+    await field.keepClient(other);
+    await field.keepClient(found(dayClients[0]!.customerAccountId));
+    await field.keepClient({ ...other, isFound: false });
+    await field.takeDay();
+    const ids = field.snapshot().clients.map((c) => c.customerAccountId);
+    expect(ids.filter((id) => id === other.customerAccountId)).toHaveLength(1);
+    expect(ids.filter((id) => id === dayClients[0]!.customerAccountId)).toHaveLength(1);
+    expect(ids.indexOf(other.customerAccountId)).toBeGreaterThanOrEqual(dayClients.length);
+  });
+
+  it('drops found clients when the day lists assigned clients only', async () => {
+    await readyPhone();
+    openField();
+    field.setSession({ login: AMA, isLapsed: false });
+    await until(() => field.snapshot().lastSync !== null);
+    await field.keepClient(found(1020));
+    expect(field.snapshot().clients.some((c) => c.customerAccountId === 1020)).toBe(true);
+    await field.takeDay();
+    expect(field.snapshot().clients.some((c) => c.customerAccountId === 1020)).toBe(false);
+    expect(await phone.local.setting('foundClients')).toBeUndefined();
+  });
+});
+
+describe.each(['America/Los_Angeles', 'Pacific/Kiritimati'])('“today” in %s', (zone) => {
+  const previous = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = zone;
+  });
+  afterAll(() => {
+    process.env.TZ = previous;
+  });
+
+  it('lists today’s collections, then older waiting, then older refused, and drops yesterday’s sent', async () => {
+    await readyPhone();
+    // 00:30 local time: a minute after midnight is today, a minute before is yesterday.
+    const midnight = new Date(2026, 2, 2, 0, 0, 0, 0).getTime();
+    phone.clock.set(midnight + 30 * 60_000);
+    expect(startOfToday(phone.clock.now())).toBe(new Date(midnight).toISOString());
+    await phone.local.addReceiptBlock({ startNumber: 1, endNumber: 50, prefix: 'T', padTo: 3 });
+    const at = (ms: number) => new Date(ms).toISOString();
+    const save = (collectedAt: string, state?: 'SENT' | 'NEEDS_OFFICE') =>
+      phone.collections
+        .saveCollection(newCollection({ ownerLogin: AMA, collectedAt }))
+        .then(async (c) => {
+          if (state === 'SENT') await phone.collections.markSent(c.clientCollectionId, {});
+          if (state === 'NEEDS_OFFICE')
+            await phone.collections.markAttempt(
+              c.clientCollectionId,
+              { code: 'X', message: 'x' },
+              true,
+            );
+          return c.receiptNumber;
+        });
+    const todaySent = await save(at(midnight + 60_000), 'SENT');
+    const todayWaiting = await save(at(midnight + 120_000));
+    const yesterdayRefused = await save(at(midnight - 60_000), 'NEEDS_OFFICE');
+    await save(at(midnight - 60_000), 'SENT');
+    const yesterdayWaiting = await save(at(midnight - 120_000));
+
+    const signup = (id: string, takenAt: number, sent: boolean) =>
+      phone.signups
+        .saveSignup({
+          clientSignupId: id,
+          ownerLogin: AMA,
+          takenAt: at(takenAt),
+          fullName: id,
+          details: '{}',
+          pictures: '{}',
+        })
+        .then(() => (sent ? phone.signups.markSignupState(id, 'SENT') : undefined));
+    await signup('sent-today', midnight + 60_000, true);
+    await signup('sent-yesterday', midnight - 60_000, true);
+    await signup('waiting-old', midnight - 86_400_000 * 3, false);
+
+    openField('notConnected');
+    await field.reload();
+    expect(field.snapshot().collections.map((c) => c.receiptNumber)).toEqual([
+      todayWaiting,
+      todaySent,
+      yesterdayWaiting,
+      yesterdayRefused,
+    ]);
+    expect(field.snapshot().waiting.count).toBe(2);
+    expect(field.snapshot().signups.map((s) => s.clientSignupId)).toEqual([
+      'sent-today',
+      'waiting-old',
+    ]);
+  });
+
+  it('restores found clients kept today by this login only', async () => {
+    await readyPhone();
+    const midnight = new Date(2026, 2, 2, 0, 0, 0, 0).getTime();
+    phone.clock.set(midnight + 60_000);
+    const kept = (day: number, login: string) =>
+      phone.local.saveSetting('foundClients', {
+        day: new Date(day).toISOString(),
+        login,
+        clients: [{ customerAccountId: 1020, isFound: true }],
+      });
+
+    for (const [day, login, restored] of [
+      [midnight, AMA, true],
+      [midnight - 86_400_000, AMA, false],
+      [midnight, 'Ama.Mensah', false],
+    ] as const) {
+      await kept(day, login);
+      openField('notConnected');
+      field.setSession({ login: AMA, isLapsed: false });
+      await until(() => field.snapshot().standing !== 'CHECKING');
+      expect(field.snapshot().clients.some((c) => c.customerAccountId === 1020)).toBe(restored);
+      field.dispose();
+    }
+  });
+});
