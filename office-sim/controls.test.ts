@@ -1,0 +1,121 @@
+import Database from 'better-sqlite3-multiple-ciphers';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { AdminClient } from './adminClient';
+import { startOffice } from './server';
+import { DEFAULT_DEMO_PASSWORD } from './settings';
+import { TestPhone } from './testPhone';
+
+let folder: string;
+beforeAll(() => {
+  folder = mkdtempSync(path.join(tmpdir(), 'office-sim-'));
+});
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+describe('supervisor controls', () => {
+  it('refuse a wrong token or none, and are off without a token', async () => {
+    const office = await startOffice({ adminToken: 'the-right-token' });
+    try {
+      await expect(
+        new AdminClient(office.url, 'a-wrong-token').collections(),
+      ).rejects.toMatchObject({
+        status: 401,
+        code: 'ADMIN_TOKEN_REFUSED',
+      });
+      const bare = await fetch(`${office.url}/admin/collections`);
+      expect(bare.status).toBe(401);
+      await expect(new AdminClient(office.url, 'the-right-token').collections()).resolves.toEqual(
+        [],
+      );
+    } finally {
+      await office.close();
+    }
+    const off = await startOffice({ adminToken: null });
+    try {
+      expect(off.admin).toBeNull();
+      await expect(new AdminClient(off.url, 'anything').approvePhone('ABC')).rejects.toMatchObject({
+        status: 403,
+        code: 'ADMIN_DISABLED',
+      });
+    } finally {
+      await off.close();
+    }
+  });
+});
+
+describe('secrets', () => {
+  it('keep tokens, route passes and passwords out of the output and the database', async () => {
+    const lines: string[] = [];
+    const dbFile = path.join(folder, 'secrets.db');
+    const office = await startOffice({ dbFile, log: (line) => lines.push(line) });
+    const phone = await TestPhone.ready(office, 'ama.mensah');
+    const start = await phone.field('POST', '/route/start', { body: {} });
+    const pass: string = start.body.routePass;
+    await phone.route('/points', { points: [] }, pass);
+    // Failures too: a refused pass and a failed answer.
+    const refused = await phone.route('/points', { points: [] }, `${pass}x`);
+    await office.admin!.injectFault({ path: '/api/field/day', kind: 'status', status: 500 });
+    await phone.field('GET', '/day');
+    const token = phone.token!;
+    await office.close();
+
+    expect(lines.length).toBeGreaterThan(5);
+    const output = lines.join('\n');
+    for (const secret of [token, pass, DEFAULT_DEMO_PASSWORD]) expect(output).not.toContain(secret);
+    expect(refused.text).not.toContain(pass);
+
+    const db = new Database(dbFile, { readonly: true });
+    const dump = JSON.stringify([
+      db.prepare('SELECT * FROM sessions').all(),
+      db.prepare('SELECT * FROM route_passes').all(),
+      db.prepare('SELECT * FROM route_days').all(),
+      db.prepare('SELECT passwordHash FROM users').all(),
+    ]);
+    db.close();
+    for (const secret of [token, pass, DEFAULT_DEMO_PASSWORD]) expect(dump).not.toContain(secret);
+    const raw =
+      readFileSync(dbFile).toString('latin1') +
+      readFileSync(`${dbFile}-wal`, { flag: 'a+' }).toString('latin1');
+    for (const secret of [token, pass, DEFAULT_DEMO_PASSWORD]) expect(raw).not.toContain(secret);
+  });
+});
+
+describe('a database file', () => {
+  it('keeps what the office recorded across a restart', async () => {
+    const dbFile = path.join(folder, 'restart.db');
+    const first = await startOffice({ dbFile });
+    const phone = await TestPhone.ready(first, 'ama.mensah');
+    const block = (await phone.field('GET', '/day', { query: { receiptsLeft: 0 } })).body
+      .receiptBlock;
+    const id = randomUUID();
+    const body = {
+      clientCollectionId: id,
+      customerAccountId: 1007,
+      amount: '40.00',
+      collectedAt: '2026-06-01T09:00:00.000Z',
+      receiptNumber: `${block.prefix}${String(block.startNumber).padStart(block.padTo, '0')}`,
+      latitude: 6.7,
+      longitude: -1.6,
+    };
+    const answer = await phone.field('POST', '/collections', { body, idempotencyKey: id });
+    await first.close();
+
+    const second = await startOffice({ dbFile });
+    try {
+      const again = new TestPhone(second.url, phone.installationId);
+      await again.signIn('ama.mensah');
+      expect(await again.field('POST', '/collections', { body, idempotencyKey: id })).toEqual(
+        answer,
+      );
+      expect(
+        (await again.field('GET', '/day', { query: { receiptsLeft: 99 } })).body.receiptBlock,
+      ).toEqual(block);
+      expect((await second.admin!.collections()).map((c) => c.clientCollectionId)).toEqual([id]);
+    } finally {
+      await second.close();
+    }
+  });
+});
