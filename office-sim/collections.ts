@@ -146,11 +146,14 @@ export function registerCollections(app: FastifyInstance, ctx: OfficeContext): v
     const key = idempotencyKeyOf(request, body.clientCollectionId);
     const answer = await idempotent(
       ctx,
-      { scope: 'collections', key, body, reuseCode: 'FIELD_COLLECTION_ID_REUSED' },
-      async (remember) => {
-        await ctx.faults.holdIfDelayed(request);
-        return record(ctx, caller, device, body, remember);
+      {
+        scope: 'collections',
+        key,
+        body,
+        reuseCode: 'FIELD_COLLECTION_ID_REUSED',
+        hold: () => ctx.faults.holdIfDelayed(request),
       },
+      async (remember) => record(ctx, caller, device, body, remember),
     );
     reply.code(answer.status);
     return answer.body;

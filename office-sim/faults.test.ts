@@ -106,6 +106,9 @@ describe('fault injection', () => {
     expect(await isRecorded(c.clientCollectionId)).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(await isRecorded(c.clientCollectionId)).toBe(true);
+    // A repeat answered from the kept answer is held as well.
+    await admin.injectFault({ path: '/api/field/collections', kind: 'delay', ms: 300, times: 1 });
+    await expect(send(c, AbortSignal.timeout(50))).rejects.toThrow();
   });
 
   it.each([

@@ -15,6 +15,8 @@ export type IdempotentRequest = {
   body: unknown;
   /** The code that refuses the same key with another body. */
   reuseCode: string;
+  /** Waits out an injected delay: with the key held for new work, before a kept answer too. */
+  hold: () => Promise<void>;
 };
 
 /** The "Idempotency-Key" header, which must name the record that the body creates. */
@@ -70,10 +72,12 @@ export async function idempotent(
         'The office already has another record under this id. It was not recorded again.',
       );
     }
+    await request.hold();
     return { status: stored.status, body: JSON.parse(stored.answer) as unknown };
   }
   ctx.inFlight.add(slot);
   try {
+    await request.hold();
     return await work((answer) => {
       ctx.db
         .prepare(

@@ -165,11 +165,14 @@ export function registerSignups(app: FastifyInstance, ctx: OfficeContext): void 
     const key = idempotencyKeyOf(request, body.clientSignupId);
     const answer = await idempotent(
       ctx,
-      { scope: 'signups', key, body, reuseCode: 'IDEMPOTENCY_KEY_REUSED' },
-      async (remember) => {
-        await ctx.faults.holdIfDelayed(request);
-        return register(ctx, caller, device, body, remember);
+      {
+        scope: 'signups',
+        key,
+        body,
+        reuseCode: 'IDEMPOTENCY_KEY_REUSED',
+        hold: () => ctx.faults.holdIfDelayed(request),
       },
+      async (remember) => register(ctx, caller, device, body, remember),
     );
     reply.code(answer.status);
     return answer.body;
