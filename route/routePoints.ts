@@ -47,6 +47,8 @@ export function createRoutePoints(local: Pick<LocalStore, 'store'>) {
 
 export type RoutePoints = ReturnType<typeof createRoutePoints>;
 
+// Without a rowid the points lie in recordedAt order in one tree: a delivery's
+// oldest-first read and its delete by recordedAt touch no second index.
 function bringTableUpToDate(db: SqlDatabase): void {
   db.exec(`CREATE TABLE IF NOT EXISTS route_points (
   recordedAt TEXT PRIMARY KEY NOT NULL,
@@ -55,7 +57,7 @@ function bringTableUpToDate(db: SqlDatabase): void {
   accuracyMeters REAL,
   pass TEXT NOT NULL,
   isMocked INTEGER NOT NULL DEFAULT 0
-)`);
+) WITHOUT ROWID`);
   // Tables from before the mock flag lack its column.
   const hasMocked = db
     .all<{ name: string }>("SELECT name FROM pragma_table_info('route_points')")

@@ -15,13 +15,15 @@ export const BANKER = 'ama.mensah';
 /** An Http that counts route deliveries and can lose its signal at a chosen request. */
 export class SwitchableHttp implements Http {
   isOffline = false;
+  /** Off for benchmarks, which must not pay for keeping every body. */
+  keepsBodies = true;
   /** The body of every request that reached the network, by path. */
   readonly sent: { url: string; body: unknown }[] = [];
   /** When set, the signal goes after this many more requests got through. */
   offlineAfter: number | null = null;
   /** Called after each answered point delivery, with how many were answered so far. */
   onPoints: ((answered: number) => void) | null = null;
-  private pointsAnswered = 0;
+  pointsAnswered = 0;
 
   async fetch(url: string, request: Parameters<Http['fetch']>[1]) {
     if (this.offlineAfter !== null) {
@@ -29,10 +31,12 @@ export class SwitchableHttp implements Http {
       else this.offlineAfter -= 1;
     }
     if (this.isOffline) throw new TypeError('fetch failed');
-    this.sent.push({
-      url,
-      body: typeof request.body === 'string' ? JSON.parse(request.body) : request.body,
-    });
+    if (this.keepsBodies) {
+      this.sent.push({
+        url,
+        body: typeof request.body === 'string' ? JSON.parse(request.body) : request.body,
+      });
+    }
     const answer = await fetchHttp.fetch(url, request);
     if (url.endsWith('/api/field-route/points')) {
       this.pointsAnswered += 1;
