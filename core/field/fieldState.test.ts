@@ -326,15 +326,9 @@ describe('found clients', () => {
   });
 });
 
-describe.each(['America/Los_Angeles', 'Pacific/Kiritimati'])('“today” in %s', (zone) => {
-  const previous = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = zone;
-  });
-  afterAll(() => {
-    process.env.TZ = previous;
-  });
-
+// "Today" is the phone's own calendar day. `npm run test:zones` runs these under zones far
+// from UTC, where a UTC midnight in place of the local one moves collections across days.
+describe('“today” on the phone’s own calendar', () => {
   it('lists today’s collections, then older waiting, then older refused, and drops yesterday’s sent', async () => {
     await readyPhone();
     // 00:30 local time: a minute after midnight is today, a minute before is yesterday.

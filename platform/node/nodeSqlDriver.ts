@@ -18,10 +18,37 @@ export function nodeSqlDriver(folder: string): SqlDriver {
         return wrap(db);
       } catch (error) {
         db.close();
-        throw error;
+        throw ownError(error);
       }
     },
   };
+}
+
+/**
+ * The addon keeps the error class of the first code that loaded it, so in a process
+ * that loads the driver more than once (a test runner's module registries) its
+ * errors are no `Error` of the caller's. The database's own text and code are kept.
+ */
+function ownError(failure: unknown): unknown {
+  if (
+    typeof failure !== 'object' ||
+    failure === null ||
+    (failure as Error).name !== 'SqliteError'
+  ) {
+    return failure;
+  }
+  const error = new Error((failure as Error).message) as Error & { code?: string };
+  error.name = 'SqliteError';
+  error.code = (failure as { code?: string }).code;
+  return error;
+}
+
+function guarded<T>(run: () => T): T {
+  try {
+    return run();
+  } catch (failure) {
+    throw ownError(failure);
+  }
 }
 
 function wrap(db: Database.Database): SqlDatabase {
@@ -36,13 +63,13 @@ function wrap(db: Database.Database): SqlDatabase {
   };
   const args = (params?: readonly SqlValue[]) => (params ?? []) as SqlValue[];
   return {
-    exec: (sql) => void db.exec(sql),
-    run: (sql, params) => ({ changes: prepared(sql).run(...args(params)).changes }),
+    exec: (sql) => guarded(() => void db.exec(sql)),
+    run: (sql, params) => guarded(() => ({ changes: prepared(sql).run(...args(params)).changes })),
     get: <Row>(sql: string, params?: readonly SqlValue[]) =>
-      prepared(sql).get(...args(params)) as Row | undefined,
+      guarded(() => prepared(sql).get(...args(params)) as Row | undefined),
     all: <Row>(sql: string, params?: readonly SqlValue[]) =>
-      prepared(sql).all(...args(params)) as Row[],
-    transaction: (work) => db.transaction(work)(),
-    close: () => db.close(),
+      guarded(() => prepared(sql).all(...args(params)) as Row[]),
+    transaction: (work) => guarded(() => db.transaction(work)()),
+    close: () => guarded(() => db.close()),
   };
 }
