@@ -1,6 +1,7 @@
 import { DEFAULT_DEMO_TOTP_KEY } from '../office-sim/settings';
 import { totpCode } from '../office-sim/adminClient';
 import { createField, type Field } from '../core/field/fieldState';
+import type { CollectionRecord } from '../core/store/collections';
 import { createPlace } from '../core/field/place';
 import { createSendingRound } from '../core/office/sendingRound';
 import { createRouteRecorder, ROUTE_TASK } from '../route/routeRecorder';
@@ -133,7 +134,7 @@ it('runs a whole working day: sign-in, approval, route, collections offline, del
     await office.admin.injectFault({ path, kind: 'dropBefore' });
   }
   const clients = field.snapshot().clients;
-  const taken = [];
+  const taken: CollectionRecord[] = [];
   for (const [i, client] of clients.slice(0, 3).entries()) {
     pass(10 * 60_000);
     taken.push(await field.collect(client, 2_000 + i * 100));
