@@ -10,7 +10,7 @@
 // and the figures are medians, so a slow moment of the machine hits both alike.
 import { performance } from 'node:perf_hooks';
 
-import { amountText } from '../core/money/pesewas';
+import { collectionBodyOf } from '../core/office/sendingRound';
 import type { CollectionRecord } from '../core/store/collections';
 import { newCollection } from '../core/store/testStore';
 import {
@@ -52,15 +52,7 @@ async function fill(phone: PhoneStack): Promise<CollectionRecord[]> {
 async function bareLoop(phone: PhoneStack, collections: CollectionRecord[]): Promise<void> {
   for (const c of collections) {
     await phone.client.request('POST', '/collections', {
-      body: {
-        clientCollectionId: c.clientCollectionId,
-        customerAccountId: c.customerAccountId,
-        amount: amountText(c.amountPesewas),
-        collectedAt: c.collectedAt,
-        receiptNumber: c.receiptNumber,
-        latitude: c.latitude,
-        longitude: c.longitude,
-      },
+      body: collectionBodyOf(c),
       idempotencyKey: c.clientCollectionId,
     });
   }

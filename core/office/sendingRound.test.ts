@@ -66,7 +66,10 @@ const uuid = (n: number) => `5e000000-0000-4000-8000-${String(n).padStart(12, '0
 describe('a round', () => {
   it('sends the banker’s waiting collections oldest first, reports everything waiting, then the route', async () => {
     const ten = await collect({ collectedAt: '2026-03-02T10:00:00.000Z', amountPesewas: 60_000 });
-    const eight = await collect({ collectedAt: '2026-03-02T08:00:00.000Z' });
+    const eight = await collect({
+      collectedAt: '2026-03-02T08:00:00.000Z',
+      isLocationMocked: true,
+    });
     const nine = await collect({
       collectedAt: '2026-03-02T09:00:00.000Z',
       loan: { loanContractId: 7001, loanNumber: 'LN-KS-0001' },
@@ -90,10 +93,12 @@ describe('a round', () => {
     expect(received.map((c) => c.receiptNumber)).toEqual(
       [eight, nine, ten].map((c) => c.receiptNumber),
     );
-    expect(received.map((c) => [c.amount, c.loanContractId, c.isOverLimit])).toEqual([
-      ['15.00', null, false],
-      ['15.00', 7001, false],
-      ['600.00', null, true],
+    expect(
+      received.map((c) => [c.amount, c.loanContractId, c.isOverLimit, c.isLocationMocked]),
+    ).toEqual([
+      ['15.00', null, false, true],
+      ['15.00', 7001, false, false],
+      ['600.00', null, true, false],
     ]);
     expect(await phone.collections.collectionOf(ten.clientCollectionId)).toMatchObject({
       state: 'SENT',

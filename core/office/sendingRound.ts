@@ -93,6 +93,25 @@ class UnreadableAnswer extends Error {
   }
 }
 
+/** What the office is sent for one collection. */
+export function collectionBodyOf(c: CollectionRecord): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    clientCollectionId: c.clientCollectionId,
+    customerAccountId: c.customerAccountId,
+    amount: amountText(c.amountPesewas),
+    collectedAt: c.collectedAt,
+    receiptNumber: c.receiptNumber,
+    latitude: c.latitude,
+    longitude: c.longitude,
+  };
+  // Both flags go only when they say something, as the office expects.
+  if (c.isLocationMocked === 1) body.isLocationMocked = true;
+  if (c.kind === 'LOAN_REPAYMENT' && c.loanContractId !== null) {
+    body.loanContractId = c.loanContractId;
+  }
+  return body;
+}
+
 export function createSendingRound(deps: {
   office: RoundOffice;
   collections: Collections;
@@ -108,19 +127,7 @@ export function createSendingRound(deps: {
   let running: Promise<RoundOutcome> | null = null;
 
   const postCollection = async (c: CollectionRecord) => {
-    const body: Record<string, unknown> = {
-      clientCollectionId: c.clientCollectionId,
-      customerAccountId: c.customerAccountId,
-      amount: amountText(c.amountPesewas),
-      collectedAt: c.collectedAt,
-      receiptNumber: c.receiptNumber,
-      latitude: c.latitude,
-      longitude: c.longitude,
-    };
-    if (c.isLocationMocked === 1) body.isLocationMocked = true;
-    if (c.kind === 'LOAN_REPAYMENT' && c.loanContractId !== null) {
-      body.loanContractId = c.loanContractId;
-    }
+    const body = collectionBodyOf(c);
     const answer = await office.request('POST', '/collections', {
       body,
       idempotencyKey: c.clientCollectionId,
