@@ -1,10 +1,13 @@
 import { fetchHttp } from './fetchHttp';
+import { netInfoNetwork } from './netInfoNetwork';
 import type { Platform } from './platform';
 import { phoneAppState } from './phone/phoneAppState';
 import { phoneBackgroundTasks } from './phone/phoneBackgroundTasks';
 import { phoneCamera } from './phone/phoneCamera';
 import { phoneDeviceAuth } from './phone/phoneDeviceAuth';
+import { phoneDeviceInfo } from './phone/phoneDeviceInfo';
 import { phoneFiles } from './phone/phoneFiles';
+import { phoneLinking } from './phone/phoneLinking';
 import { phoneLocation } from './phone/phoneLocation';
 import { phoneRandom } from './phone/phoneRandom';
 import { phoneSecureStore } from './phone/phoneSecureStore';
@@ -23,4 +26,7 @@ export const platform: Platform = {
   appState: phoneAppState,
   location: phoneLocation,
   backgroundTasks: phoneBackgroundTasks,
+  network: netInfoNetwork(),
+  deviceInfo: phoneDeviceInfo,
+  linking: phoneLinking,
 };

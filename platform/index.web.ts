@@ -1,12 +1,15 @@
 import { browserAppState } from './browser/browserAppState';
 import { browserCamera } from './browser/browserCamera';
 import { browserDeviceAuth } from './browser/browserDeviceAuth';
+import { browserDeviceInfo } from './browser/browserDeviceInfo';
 import { browserFiles } from './browser/browserFiles';
+import { browserLinking } from './browser/browserLinking';
 import { browserLocation } from './browser/browserLocation';
 import { browserSecureStore } from './browser/browserSecureStore';
 import { browserSqlDriver } from './browser/browserSqlDriver';
 import { browserBackgroundTasks } from './browser/browserTaskRegistry';
 import { fetchHttp } from './fetchHttp';
+import { netInfoNetwork } from './netInfoNetwork';
 import type { Platform } from './platform';
 import { systemClock } from './systemClock';
 import { webCryptoRandom } from './webCryptoRandom';
@@ -23,4 +26,7 @@ export const platform: Platform = {
   appState: browserAppState(),
   location: browserLocation,
   backgroundTasks: browserBackgroundTasks,
+  network: netInfoNetwork(),
+  deviceInfo: browserDeviceInfo,
+  linking: browserLinking(),
 };

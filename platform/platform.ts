@@ -3,9 +3,12 @@ import type { BackgroundTasks } from './backgroundTasks';
 import type { Camera } from './camera';
 import type { Clock } from './clock';
 import type { DeviceAuth } from './deviceAuth';
+import type { DeviceInfo } from './deviceInfo';
 import type { Files } from './files';
 import type { Http } from './http';
+import type { Linking } from './linking';
 import type { Location } from './location';
+import type { Network } from './network';
 import type { Random } from './random';
 import type { SecureStore } from './secureStore';
 import type { SqlDriver } from './sqlDatabase';
@@ -26,4 +29,7 @@ export interface Platform {
   appState: AppState;
   location: Location;
   backgroundTasks: BackgroundTasks;
+  network: Network;
+  deviceInfo: DeviceInfo;
+  linking: Linking;
 }

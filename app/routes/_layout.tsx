@@ -1,5 +1,11 @@
-import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
 
-export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+import { platform, services } from '../appServices';
+import { RootLayout } from '../RootLayout';
+
+// The splash stays until the fonts and the session check are ready.
+void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+export default function Root() {
+  return <RootLayout platform={platform} services={services} />;
 }

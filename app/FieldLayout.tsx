@@ -1,0 +1,66 @@
+import { Stack } from 'expo-router';
+import { useState } from 'react';
+
+import { useSession } from '../session/SessionProvider';
+import { Loading } from '../ui/Loading';
+import { FONT } from '../ui/theme';
+import { useTheme } from '../ui/useTheme';
+import { FieldProvider, useField } from './FieldProvider';
+import { LockGate } from './LockGate';
+import { PhoneApproval } from './PhoneApproval';
+import { useServices } from './ServicesContext';
+
+/**
+ * The field group: nothing inside exists while the screen lock is closed, and
+ * each unlock makes a new field state, which shows the loading page, the
+ * approval gate or the field stack by the phone's standing.
+ */
+export function FieldLayout() {
+  return (
+    <LockGate>
+      <FieldHolder />
+    </LockGate>
+  );
+}
+
+function FieldHolder() {
+  const services = useServices();
+  const [deps] = useState(() => services.fieldDeps());
+  const { state } = useSession();
+  const login = state.status === 'signedIn' ? state.session.user.loginName : null;
+  const isLapsed = state.status === 'signedIn' && state.isLapsed === true;
+  return (
+    <FieldProvider deps={deps} session={{ login, isLapsed }}>
+      <FieldNavigator />
+    </FieldProvider>
+  );
+}
+
+function FieldNavigator() {
+  const { standing } = useField();
+  const theme = useTheme();
+  if (standing === 'CHECKING') return <Loading />;
+  if (standing !== 'ACTIVE') return <PhoneApproval />;
+  return (
+    <Stack
+      screenOptions={{
+        headerStyle: { backgroundColor: theme.panel },
+        headerTintColor: theme.ink,
+        headerTitleStyle: { fontFamily: FONT.semibold },
+        headerShadowVisible: false,
+        headerBackButtonDisplayMode: 'minimal',
+        contentStyle: { backgroundColor: theme.page },
+      }}
+    >
+      <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+      <Stack.Screen name="client/[id]" options={{ title: 'Client' }} />
+      <Stack.Screen name="collect/[id]" options={{ title: 'Collect' }} />
+      <Stack.Screen
+        name="receipt/[id]"
+        // The receipt leaves by its own controls only.
+        options={{ title: 'Receipt', headerBackVisible: false, gestureEnabled: false }}
+      />
+      <Stack.Screen name="signup/[id]" options={{ title: 'New client' }} />
+    </Stack>
+  );
+}

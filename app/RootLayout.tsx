@@ -1,0 +1,58 @@
+import { useFonts } from 'expo-font';
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { useColorScheme } from 'react-native';
+
+import type { Platform } from '../platform/platform';
+import { PlatformProvider } from '../platform/PlatformContext';
+import { SessionProvider, useSession } from '../session/SessionProvider';
+import { FONT_FILES } from '../ui/fonts';
+import type { Services } from './services';
+import { ServicesProvider } from './ServicesContext';
+
+/** The root: navigation colours, status bar, the run's services and session, then the guarded stack. */
+export function RootLayout({ platform, services }: { platform: Platform; services: Services }) {
+  const isDark = useColorScheme() === 'dark';
+  return (
+    <ThemeProvider value={isDark ? DarkTheme : DefaultTheme}>
+      <StatusBar style={isDark ? 'light' : 'dark'} />
+      <PlatformProvider platform={platform}>
+        <ServicesProvider services={services}>
+          <SessionProvider deps={services.sessionDeps}>
+            <RootNavigator />
+          </SessionProvider>
+        </ServicesProvider>
+      </PlatformProvider>
+    </ThemeProvider>
+  );
+}
+
+function RootNavigator() {
+  // A font that fails to load leaves the phone's own font: the app still works.
+  const [fontsLoaded, fontError] = useFonts(FONT_FILES);
+  const { state } = useSession();
+  const isReadyNow = (fontsLoaded || fontError !== null) && state.status !== 'checking';
+  // Readiness only ever goes one way; latching it keeps the stack from unmounting.
+  const [isReady, setIsReady] = useState(false);
+  if (isReadyNow && !isReady) setIsReady(true);
+
+  useEffect(() => {
+    if (isReady) void SplashScreen.hideAsync().catch(() => undefined);
+  }, [isReady]);
+
+  if (!isReady) return null;
+  const isSignedIn = state.status === 'signedIn';
+  return (
+    <Stack screenOptions={{ headerShown: false }}>
+      <Stack.Protected guard={isSignedIn}>
+        <Stack.Screen name="(field)" />
+      </Stack.Protected>
+      <Stack.Protected guard={!isSignedIn}>
+        <Stack.Screen name="sign-in" />
+      </Stack.Protected>
+      <Stack.Screen name="gallery" />
+    </Stack>
+  );
+}

@@ -1,0 +1,3 @@
+import { TabsLayout } from '../../../TabsLayout';
+
+export default TabsLayout;

@@ -1,0 +1,3 @@
+import { TitlePage } from '../../../TitlePage';
+
+export default TitlePage;

@@ -1,0 +1,3 @@
+import { FieldLayout } from '../../FieldLayout';
+
+export default FieldLayout;

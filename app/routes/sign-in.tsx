@@ -1,0 +1,3 @@
+import { SignInRoute } from '../SignInRoute';
+
+export default SignInRoute;

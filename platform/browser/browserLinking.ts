@@ -1,0 +1,13 @@
+import type { Linking } from '../linking';
+
+/**
+ * A new browsing context for the link, cut off from this page (noopener), so
+ * what opens cannot reach the page that holds the banker's session.
+ */
+export function browserLinking(win: Pick<Window, 'open'> = globalThis.window): Linking {
+  return {
+    async openUrl(url) {
+      win.open(url, '_blank', 'noopener,noreferrer');
+    },
+  };
+}
