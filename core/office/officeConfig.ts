@@ -1,4 +1,4 @@
-import appConfig from '../../app.json';
+import packageJson from '../../package.json';
 
 /**
  * The office's address when the build names none: the office stand-in on this
@@ -51,6 +51,5 @@ export function appVersionOf(version: unknown): string {
 // stops the app here, at its start, before any request can carry a token.
 export const API_URL = checkedApiUrl(process.env.EXPO_PUBLIC_API_URL ?? DEFAULT_API_URL);
 
-export const APP_VERSION = appVersionOf(
-  (appConfig as { expo?: { version?: unknown } }).expo?.version,
-);
+// The package's version is the app's: app.config.ts gives it to the build as expo's `version`.
+export const APP_VERSION = appVersionOf((packageJson as { version?: unknown }).version);
