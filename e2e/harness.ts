@@ -1,0 +1,204 @@
+// What the browser tests stand on, started as `npm start` starts it: the
+// browser build exported once for the run, the loopback server that serves it
+// and forwards the office APIs, the office stand-in (with a database file, so
+// it can be stopped and started again), and Debian's Chromium.
+import { randomBytes } from 'node:crypto';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { AdminClient } from '../office-sim/adminClient';
+import { startOffice, type OfficeHandle } from '../office-sim/server';
+import { exportApp } from '../scripts/exportApp';
+import { startWebServer, type WebServer } from '../scripts/webServer';
+
+/** Screenshots for a person to look at, outside the repository. */
+export const SHOTS = process.env.E2E_SHOTS ?? path.join(tmpdir(), 'vembo-e2e');
+
+const CHROMIUM_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+/** CHROMIUM_PATH, or the first Chromium on PATH. */
+export function chromiumPath(): string {
+  const set = process.env.CHROMIUM_PATH;
+  if (set) return set;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    for (const folder of (process.env.PATH ?? '').split(path.delimiter)) {
+      const candidate = path.join(folder, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not in this folder
+      }
+    }
+  }
+  throw new Error(
+    'No Chromium found: install Debian’s (apt-get install chromium) or set CHROMIUM_PATH.',
+  );
+}
+
+export function launchChromium(): Promise<Browser> {
+  // Chromium's sandbox cannot start as root (CI containers); anyone else keeps it.
+  const isRoot = process.getuid?.() === 0;
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_FLAGS, ...(isRoot ? ['--no-sandbox'] : [])],
+  });
+}
+
+/** The office stand-in, stoppable and startable again on the same address with the same records. */
+export class OfficeStandIn {
+  private handle: OfficeHandle | null = null;
+  private port = 0;
+  readonly adminToken = randomBytes(18).toString('base64url');
+
+  constructor(private readonly dbFile: string) {}
+
+  get isRunning(): boolean {
+    return this.handle !== null;
+  }
+
+  get url(): string {
+    if (!this.port) throw new Error('The office stand-in has not started.');
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  get admin(): AdminClient {
+    return new AdminClient(this.url, this.adminToken);
+  }
+
+  async start(): Promise<void> {
+    if (this.handle) return;
+    this.handle = await startOffice({
+      port: this.port,
+      dbFile: this.dbFile,
+      adminToken: this.adminToken,
+    });
+    this.port = Number(new URL(this.handle.url).port);
+  }
+
+  async stop(): Promise<void> {
+    const handle = this.handle;
+    this.handle = null;
+    await handle?.close();
+  }
+}
+
+/** One browser context: a phone of its own, with its own storage. */
+export type Phone = {
+  context: BrowserContext;
+  page: Page;
+  /** Every console message and page error of the phone so far. */
+  consoleLines: string[];
+  /** Every address the page's frames went to. */
+  addresses: string[];
+  /** The next prompt of the screen lock is cancelled (the lock screen stays); later ones are answered OK. */
+  cancelNextPrompt(): void;
+  /** Saves a screenshot under SHOTS. */
+  shot(name: string): Promise<void>;
+};
+
+export type Harness = {
+  web: WebServer;
+  office: OfficeStandIn;
+  browser: Browser;
+  /** The development build's folder (the component gallery is in it), exported on first use. */
+  devBuild(): Promise<string>;
+  newPhone(options?: { colorScheme?: 'light' | 'dark' }): Promise<Phone>;
+  /** Screenshots of every open phone, named after a failed check. */
+  shootAll(prefix: string): Promise<void>;
+  close(): Promise<void>;
+};
+
+export async function startHarness(): Promise<Harness> {
+  const work = mkdtempSync(path.join(tmpdir(), 'vembo-e2e-work-'));
+  mkdirSync(SHOTS, { recursive: true });
+  const buildDir = path.join(work, 'web');
+  const office = new OfficeStandIn(path.join(work, 'office.db'));
+  const phones: BrowserContext[] = [];
+  const pages: Page[] = [];
+  let web: WebServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    // The server comes first: its address is the office's address in the bundle.
+    web = await startWebServer({ root: buildDir, office: null });
+    const [browserStarted] = await Promise.all([
+      launchChromium(),
+      exportApp({ platform: 'web', outDir: buildDir, apiUrl: web.url, cacheDir: work }),
+      office.start(),
+    ]);
+    browser = browserStarted;
+    web.office = office.url;
+  } catch (error) {
+    await Promise.allSettled([web?.close(), browser?.close(), office.stop()]);
+    rmSync(work, { recursive: true, force: true });
+    throw error;
+  }
+
+  let devBuild: Promise<string> | undefined;
+  const started = { web, browser };
+  return {
+    web,
+    office,
+    browser,
+    devBuild() {
+      const folder = path.join(work, 'web-dev');
+      devBuild ??= exportApp({ platform: 'web', outDir: folder, dev: true }).then(() => folder);
+      return devBuild;
+    },
+    async newPhone(options = {}) {
+      const context = await started.browser.newContext({
+        viewport: { width: 420, height: 860 },
+        colorScheme: options.colorScheme ?? 'light',
+      });
+      phones.push(context);
+      const page = await context.newPage();
+      pages.push(page);
+      const consoleLines: string[] = [];
+      const addresses: string[] = [];
+      page.on('console', (message) => consoleLines.push(message.text()));
+      page.on('pageerror', (error) => consoleLines.push(`page error: ${error.message}`));
+      page.on('framenavigated', (frame) => addresses.push(frame.url()));
+      // The browser build's screen lock asks with a confirm dialog: the banker says OK.
+      let cancelsNext = false;
+      page.on('dialog', (dialog) => {
+        const answer = cancelsNext ? dialog.dismiss() : dialog.accept();
+        cancelsNext = false;
+        void answer;
+      });
+      return {
+        context,
+        page,
+        consoleLines,
+        addresses,
+        cancelNextPrompt() {
+          cancelsNext = true;
+        },
+        async shot(name) {
+          await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+        },
+      };
+    },
+    async shootAll(prefix) {
+      const name = prefix.replace(/[^a-z0-9]+/gi, '-').slice(0, 40);
+      await Promise.all(
+        pages.map((page, i) =>
+          page.screenshot({ path: path.join(SHOTS, `FAILED-${name}-phone${i + 1}.png`) }),
+        ),
+      );
+    },
+    async close() {
+      await Promise.allSettled(phones.map((context) => context.close()));
+      await Promise.allSettled([started.browser.close(), started.web.close(), office.stop()]);
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
