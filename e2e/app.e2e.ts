@@ -181,7 +181,7 @@ function scenarios(harness: Harness): Check[] {
         await someone.shot('09-wrong-password');
         const below = await page.evaluate(() => {
           const input = document.querySelector('input[aria-label="Password"]');
-          const message = [...document.querySelectorAll('div, span')].find(
+          const message = Array.from(document.querySelectorAll('div, span')).find(
             (node) => node.textContent === 'The login or the password is not right.',
           );
           if (!input || !message) return false;

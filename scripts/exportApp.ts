@@ -20,6 +20,8 @@ export type ExportOptions = {
   dev?: boolean;
   /** The project to export; this one by default. */
   projectRoot?: string;
+  /** Where Metro keeps its cache; a folder of this project and address under the system's temporary folder when absent. */
+  cacheDir?: string;
   /** Show Expo's output as it goes, rather than only when the export fails. */
   verbose?: boolean;
 };
@@ -47,7 +49,7 @@ export function exportApp(options: ExportOptions): Promise<void> {
     EXPO_OFFLINE: '1',
     CI: '1',
     EXPO_NO_TELEMETRY: '1',
-    TMPDIR: cacheFolderFor(`${projectRoot}\n${options.apiUrl ?? ''}`),
+    TMPDIR: options.cacheDir ?? cacheFolderFor(`${projectRoot}\n${options.apiUrl ?? ''}`),
   };
   if (options.apiUrl === undefined) delete env.EXPO_PUBLIC_API_URL;
   else env.EXPO_PUBLIC_API_URL = options.apiUrl;

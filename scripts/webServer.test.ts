@@ -13,9 +13,9 @@ let web: WebServer;
 beforeAll(async () => {
   const folder = mkdtempSync(path.join(tmpdir(), 'vembo-web-test-'));
   root = path.join(folder, 'build');
-  mkdirSync(path.join(root, '_expo'), { recursive: true });
+  mkdirSync(path.join(root, '_expo', 'static'), { recursive: true });
   writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
-  writeFileSync(path.join(root, '_expo', 'entry.js'), 'console.log(1)');
+  writeFileSync(path.join(root, '_expo', 'static', 'entry-abc123.js'), 'console.log(1)');
   writeFileSync(path.join(root, 'sqlite.wasm'), Buffer.from([0, 97, 115, 109]));
   writeFileSync(path.join(folder, 'secret.txt'), 'outside');
   office = await startOffice();
@@ -63,17 +63,20 @@ function raw(
 }
 
 test('files go out with the isolation headers the browser store needs, and their types', async () => {
-  for (const [file, type] of [
-    ['/_expo/entry.js', 'text/javascript; charset=utf-8'],
-    ['/sqlite.wasm', 'application/wasm'],
-    ['/', 'text/html; charset=utf-8'],
-  ]) {
-    const answer = await raw('GET', file!);
+  // Files under _expo/static and assets carry their digest in their names and are kept.
+  for (const [file, type, caching] of [
+    ['/_expo/static/entry-abc123.js', 'text/javascript; charset=utf-8', 'immutable'],
+    ['/sqlite.wasm', 'application/wasm', 'no-cache'],
+    ['/', 'text/html; charset=utf-8', 'no-cache'],
+    ['/clients', 'text/html; charset=utf-8', 'no-cache'],
+  ] as const) {
+    const answer = await raw('GET', file);
     expect(answer.status).toBe(200);
     expect(answer.headers).toMatchObject({
       'cross-origin-opener-policy': 'same-origin',
       'cross-origin-embedder-policy': 'credentialless',
       'content-type': type,
+      'cache-control': expect.stringContaining(caching),
     });
   }
 });

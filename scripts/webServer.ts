@@ -38,8 +38,15 @@ const PAGE_HEADERS: Record<string, string> = {
   'Cross-Origin-Embedder-Policy': 'credentialless',
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
-  'Cache-Control': 'no-cache',
 };
+
+// Bundles and assets carry a digest of their content in their names, so they
+// never change under one name; the page itself is asked for afresh each time.
+const HASHED = /^\/(?:_expo\/static\/|assets\/)/;
+
+function cacheControlOf(pathname: string): string {
+  return HASHED.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 /** The two office APIs the app calls; everything else under the office stays unreachable from here. */
 const FORWARDED = /^\/api\/(?:field|field-route)(?:\/|$)/;
@@ -180,6 +187,7 @@ function serveFile(
   }
   res.writeHead(200, {
     ...PAGE_HEADERS,
+    'Cache-Control': file === wanted ? cacheControlOf(pathname) : 'no-cache',
     'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
     'Content-Length': stats.size,
   });
