@@ -1,7 +1,6 @@
-import * as ExpoLocation from 'expo-location';
 
 import type { Location } from '../location';
-import { fixOfExpo, permissionOfExpo } from '../expoLocationFix';
+import { expoLocationQueries } from '../expoLocationFix';
 import { systemClock } from '../systemClock';
 import { createBrowserLocationUpdates } from './browserLocationUpdates';
 import { browserBackgroundTasks } from './browserTaskRegistry';
@@ -17,23 +16,7 @@ const updates = createBrowserLocationUpdates({
  * updates are our own, fed to the task's handler while the page is open.
  */
 export const browserLocation: Location = {
-  foregroundPermission: async () =>
-    permissionOfExpo(await ExpoLocation.getForegroundPermissionsAsync()),
-  askForegroundPermission: async () =>
-    permissionOfExpo(await ExpoLocation.requestForegroundPermissionsAsync()),
-  backgroundPermission: async () =>
-    permissionOfExpo(await ExpoLocation.getBackgroundPermissionsAsync()),
-  askBackgroundPermission: async () =>
-    permissionOfExpo(await ExpoLocation.requestBackgroundPermissionsAsync()),
-  servicesEnabled: () => ExpoLocation.hasServicesEnabledAsync(),
-  currentPosition: async () =>
-    fixOfExpo(
-      await ExpoLocation.getCurrentPositionAsync({ accuracy: ExpoLocation.Accuracy.Balanced }),
-    ),
-  async lastKnownPosition(maxAgeMs) {
-    const position = await ExpoLocation.getLastKnownPositionAsync({ maxAge: maxAgeMs });
-    return position ? fixOfExpo(position) : null;
-  },
+  ...expoLocationQueries,
   startUpdates: async (taskName, options) => updates.start(taskName, options),
   stopUpdates: async (taskName) => updates.stop(taskName),
   hasStartedUpdates: async (taskName) => updates.isRunning(taskName),

@@ -2,26 +2,10 @@ import * as ExpoLocation from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
 import type { Location } from '../location';
-import { fixOfExpo, permissionOfExpo } from '../expoLocationFix';
+import { expoLocationQueries } from '../expoLocationFix';
 
 export const phoneLocation: Location = {
-  foregroundPermission: async () =>
-    permissionOfExpo(await ExpoLocation.getForegroundPermissionsAsync()),
-  askForegroundPermission: async () =>
-    permissionOfExpo(await ExpoLocation.requestForegroundPermissionsAsync()),
-  backgroundPermission: async () =>
-    permissionOfExpo(await ExpoLocation.getBackgroundPermissionsAsync()),
-  askBackgroundPermission: async () =>
-    permissionOfExpo(await ExpoLocation.requestBackgroundPermissionsAsync()),
-  servicesEnabled: () => ExpoLocation.hasServicesEnabledAsync(),
-  currentPosition: async () =>
-    fixOfExpo(
-      await ExpoLocation.getCurrentPositionAsync({ accuracy: ExpoLocation.Accuracy.Balanced }),
-    ),
-  async lastKnownPosition(maxAgeMs) {
-    const position = await ExpoLocation.getLastKnownPositionAsync({ maxAge: maxAgeMs });
-    return position ? fixOfExpo(position) : null;
-  },
+  ...expoLocationQueries,
   startUpdates: (taskName, options) =>
     ExpoLocation.startLocationUpdatesAsync(taskName, {
       accuracy: ExpoLocation.Accuracy.Balanced,
