@@ -66,14 +66,17 @@ const ADDED_COLLECTION_COLUMNS: readonly [name: string, definition: string][] = 
 
 export function bringSchemaUpToDate(db: SqlDatabase): void {
   db.exec('PRAGMA journal_mode = WAL');
-  db.exec(TABLES);
-  const present = new Set(
-    db
-      .all<{ name: string }>("SELECT name FROM pragma_table_info('collections')")
-      .map((c) => c.name),
-  );
-  for (const [name, definition] of ADDED_COLLECTION_COLUMNS) {
-    // Names and definitions are our own constants above, never outside input.
-    if (!present.has(name)) db.exec(`ALTER TABLE collections ADD COLUMN ${name} ${definition}`);
-  }
+  // One transaction: a new store is made with one write to the disk, not one per step.
+  db.transaction(() => {
+    db.exec(TABLES);
+    const present = new Set(
+      db
+        .all<{ name: string }>("SELECT name FROM pragma_table_info('collections')")
+        .map((c) => c.name),
+    );
+    for (const [name, definition] of ADDED_COLLECTION_COLUMNS) {
+      // Names and definitions are our own constants above, never outside input.
+      if (!present.has(name)) db.exec(`ALTER TABLE collections ADD COLUMN ${name} ${definition}`);
+    }
+  });
 }
