@@ -1,4 +1,3 @@
-
 import type { Location } from '../location';
 import { expoLocationQueries } from '../expoLocationFix';
 import { systemClock } from '../systemClock';
