@@ -1,16 +1,20 @@
 import { Tabs } from 'expo-router/js-tabs';
 import type { ReactNode } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '../ui/Icon';
 import { FONT } from '../ui/theme';
 import { useTheme } from '../ui/useTheme';
 import { useField } from './FieldProvider';
 
+const TAB_BAR_HEIGHT = 56;
+
 type TabIcon = (props: { focused: boolean; size: number }) => ReactNode;
 
 /** The four tabs, Today first; Collections carries the count of waiting collections. */
 export function TabsLayout() {
   const theme = useTheme();
+  const insets = useSafeAreaInsets();
   const { waiting } = useField();
   // The tints are the theme's, so the glyph takes them by the tab's focus.
   const tabIcon = (name: IconName): TabIcon =>
@@ -27,8 +31,13 @@ export function TabsLayout() {
         sceneStyle: { backgroundColor: theme.page },
         tabBarActiveTintColor: theme.primary,
         tabBarInactiveTintColor: theme.muted,
-        tabBarStyle: { backgroundColor: theme.panel, borderTopColor: theme.line },
-        tabBarLabelStyle: { fontFamily: FONT.medium, fontSize: 12 },
+        // The standard bar (49 above the inset) is cut for a label of 12 in IBM Plex.
+        tabBarStyle: {
+          backgroundColor: theme.panel,
+          borderTopColor: theme.line,
+          height: TAB_BAR_HEIGHT + insets.bottom,
+        },
+        tabBarLabelStyle: { fontFamily: FONT.medium, fontSize: 12, lineHeight: 16 },
       }}
     >
       <Tabs.Screen
