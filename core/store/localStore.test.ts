@@ -3,32 +3,7 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { nodeSqlDriver } from '../../platform/node/nodeSqlDriver';
 import type { SqlDriver } from '../../platform/sqlDatabase';
 import { formatReceipt } from './receiptBlocks';
-import { openTestStore, type TestStore } from './testStore';
-
-const COLUMNS = [
-  'clientCollectionId',
-  'ownerLogin',
-  'customerAccountId',
-  'accountNumber',
-  'accountName',
-  'amountPesewas',
-  'collectedAt',
-  'receiptNumber',
-  'latitude',
-  'longitude',
-  'state',
-  'sentAt',
-  'refusalCode',
-  'refusalMessage',
-  'isOverLimit',
-  'attempts',
-  'kind',
-  'loanContractId',
-  'loanNumber',
-  'cancelState',
-  'cancelReason',
-  'isLocationMocked',
-];
+import { COLLECTION_COLUMNS, openTestStore, type TestStore } from './testStore';
 
 let t: TestStore;
 afterEach(() => t?.remove());
@@ -54,7 +29,7 @@ describe('opening the store', () => {
         'collections_state',
       ]),
     );
-    expect(await columnsOf(t)).toEqual(COLUMNS);
+    expect(await columnsOf(t)).toEqual(COLLECTION_COLUMNS);
     expect(db.get<{ journal_mode: string }>('PRAGMA journal_mode')?.journal_mode).toBe('wal');
   });
 
@@ -80,7 +55,7 @@ describe('opening the store', () => {
       .run();
     old.close();
 
-    expect(await columnsOf(t)).toEqual(COLUMNS);
+    expect(await columnsOf(t)).toEqual(COLLECTION_COLUMNS);
     expect(await t.collections.collectionOf('c-1')).toMatchObject({
       kind: 'SAVINGS',
       loanContractId: null,
@@ -94,7 +69,7 @@ describe('opening the store', () => {
     // The steps run again at the next opening and change nothing.
     await t.close();
     t = openTestStore({ folder: t.folder, secureStore: t.secureStore });
-    expect(await columnsOf(t)).toEqual(COLUMNS);
+    expect(await columnsOf(t)).toEqual(COLLECTION_COLUMNS);
   });
 
   it('opens once for callers that come together, and tries again after a failed opening', async () => {

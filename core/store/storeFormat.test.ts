@@ -6,32 +6,7 @@ import { Database } from '@signalapp/sqlcipher';
 import { rawKeyPragma } from '../../platform/sqlDatabase';
 import { createCollections } from './collections';
 import { DATABASE_KEY_KEY } from './deviceSecrets';
-import { newCollection, openTestStore, type TestStore } from './testStore';
-
-const COLLECTION_COLUMNS = [
-  'clientCollectionId',
-  'ownerLogin',
-  'customerAccountId',
-  'accountNumber',
-  'accountName',
-  'amountPesewas',
-  'collectedAt',
-  'receiptNumber',
-  'latitude',
-  'longitude',
-  'state',
-  'sentAt',
-  'refusalCode',
-  'refusalMessage',
-  'isOverLimit',
-  'attempts',
-  'kind',
-  'loanContractId',
-  'loanNumber',
-  'cancelState',
-  'cancelReason',
-  'isLocationMocked',
-];
+import { COLLECTION_COLUMNS, newCollection, openTestStore, type TestStore } from './testStore';
 
 function keyOf(store: TestStore): string {
   const key = store.secureStore.items.get(DATABASE_KEY_KEY);

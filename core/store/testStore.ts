@@ -51,6 +51,32 @@ export function openTestStore(
 
 export type TestStore = ReturnType<typeof openTestStore>;
 
+/** The columns every store's `collections` table has, in this order, new or brought up to date. */
+export const COLLECTION_COLUMNS = [
+  'clientCollectionId',
+  'ownerLogin',
+  'customerAccountId',
+  'accountNumber',
+  'accountName',
+  'amountPesewas',
+  'collectedAt',
+  'receiptNumber',
+  'latitude',
+  'longitude',
+  'state',
+  'sentAt',
+  'refusalCode',
+  'refusalMessage',
+  'isOverLimit',
+  'attempts',
+  'kind',
+  'loanContractId',
+  'loanNumber',
+  'cancelState',
+  'cancelReason',
+  'isLocationMocked',
+];
+
 let counter = 0;
 
 /** A valid new collection; override what the test is about. */
