@@ -9,7 +9,7 @@ import { FakeClock } from '../platform/fake/fakeClock';
 import { FakeNetwork } from '../platform/fake/fakeNetwork';
 import type { Platform } from '../platform/platform';
 import { PlatformProvider } from '../platform/PlatformContext';
-import { webCryptoRandom } from '../platform/webCryptoRandom';
+import { webCryptoRandom } from '../platform/shared/webCryptoRandom';
 import { SessionProvider } from '../session/SessionProvider';
 import type { SessionDeps } from '../session/sessionState';
 import { renderInFrame } from '../ui/testFrame';

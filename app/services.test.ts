@@ -6,7 +6,7 @@ import { createField } from '../core/field/fieldState';
 import { ApiError } from '../core/office/apiError';
 import { totpCode } from '../office-sim/adminClient';
 import { fakePlatform } from '../platform/fake/fakePlatform';
-import { fetchHttp } from '../platform/fetchHttp';
+import { fetchHttp } from '../platform/shared/fetchHttp';
 import { nodeSqlDriver } from '../platform/node/nodeSqlDriver';
 import { defineRouteTask } from '../route/defineRouteTask';
 import { ROUTE_TASK } from '../route/routeRecorder';

@@ -1,5 +1,5 @@
-import { fetchHttp } from './fetchHttp';
-import { netInfoNetwork } from './netInfoNetwork';
+import { fetchHttp } from './shared/fetchHttp';
+import { netInfoNetwork } from './shared/netInfoNetwork';
 import type { Platform } from './platform';
 import { phoneAppState } from './phone/phoneAppState';
 import { phoneBackgroundTasks } from './phone/phoneBackgroundTasks';
@@ -12,7 +12,7 @@ import { phoneLocation } from './phone/phoneLocation';
 import { phoneRandom } from './phone/phoneRandom';
 import { phoneSecureStore } from './phone/phoneSecureStore';
 import { phoneSqlDriver } from './phone/phoneSqlDriver';
-import { systemClock } from './systemClock';
+import { systemClock } from './shared/systemClock';
 
 export const platform: Platform = {
   secureStore: phoneSecureStore,

@@ -8,11 +8,11 @@ import { browserLocation } from './browser/browserLocation';
 import { browserSecureStore } from './browser/browserSecureStore';
 import { browserSqlDriver } from './browser/browserSqlDriver';
 import { browserBackgroundTasks } from './browser/browserTaskRegistry';
-import { fetchHttp } from './fetchHttp';
-import { netInfoNetwork } from './netInfoNetwork';
+import { fetchHttp } from './shared/fetchHttp';
+import { netInfoNetwork } from './shared/netInfoNetwork';
 import type { Platform } from './platform';
-import { systemClock } from './systemClock';
-import { webCryptoRandom } from './webCryptoRandom';
+import { systemClock } from './shared/systemClock';
+import { webCryptoRandom } from './shared/webCryptoRandom';
 
 export const platform: Platform = {
   secureStore: browserSecureStore(),

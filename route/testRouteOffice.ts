@@ -6,7 +6,7 @@ import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_KEY } from '../office-sim/sett
 import { totpCode } from '../office-sim/totp';
 import { FakeBackgroundTasks } from '../platform/fake/fakeBackgroundTasks';
 import { FakeLocation } from '../platform/fake/fakeLocation';
-import { fetchHttp } from '../platform/fetchHttp';
+import { fetchHttp } from '../platform/shared/fetchHttp';
 import type { Http } from '../platform/http';
 import { createRouteRecorder, type RouteRecorder } from './routeRecorder';
 

@@ -7,7 +7,7 @@ import { newCollection, openTestStore, type TestStore } from '../core/store/test
 import { startOffice } from '../office-sim/server';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_KEY } from '../office-sim/settings';
 import { totpCode } from '../office-sim/totp';
-import { fetchHttp } from '../platform/fetchHttp';
+import { fetchHttp } from '../platform/shared/fetchHttp';
 import type { Http } from '../platform/http';
 import { createSession, finishedEnrolment, QueueOwnerError, type Session } from './sessionState';
 

@@ -6,8 +6,8 @@ import { createSendingRound } from '../core/office/sendingRound';
 import { openTestStore, type TestStore } from '../core/store/testStore';
 import { FakeCamera } from '../platform/fake/fakeCamera';
 import { FakeFiles } from '../platform/fake/fakeFiles';
-import { fetchHttp } from '../platform/fetchHttp';
-import { systemClock } from '../platform/systemClock';
+import { fetchHttp } from '../platform/shared/fetchHttp';
+import { systemClock } from '../platform/shared/systemClock';
 import { createPictures } from '../signup/pictures';
 
 export { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_KEY };

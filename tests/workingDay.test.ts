@@ -11,7 +11,7 @@ import { FakeAppState } from '../platform/fake/fakeAppState';
 import { FakeBackgroundTasks } from '../platform/fake/fakeBackgroundTasks';
 import { FakeLocation } from '../platform/fake/fakeLocation';
 import { FakeNetwork } from '../platform/fake/fakeNetwork';
-import { webCryptoRandom } from '../platform/webCryptoRandom';
+import { webCryptoRandom } from '../platform/shared/webCryptoRandom';
 import { phoneStack, startTestOffice, type PhoneStack, type TestOffice } from './phoneStack';
 import { DEFAULT_DEMO_PASSWORD } from './phoneStack';
 

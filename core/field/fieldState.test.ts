@@ -2,7 +2,7 @@ import { FakeAppState } from '../../platform/fake/fakeAppState';
 import { FakeLocation } from '../../platform/fake/fakeLocation';
 import { FakeNetwork } from '../../platform/fake/fakeNetwork';
 import type { NetworkState } from '../../platform/network';
-import { webCryptoRandom } from '../../platform/webCryptoRandom';
+import { webCryptoRandom } from '../../platform/shared/webCryptoRandom';
 import {
   approvePhone,
   phoneStack,

@@ -1,7 +1,7 @@
-import { fetchHttp } from '../../platform/fetchHttp';
+import { fetchHttp } from '../../platform/shared/fetchHttp';
 import { FakeClock } from '../../platform/fake/fakeClock';
 import { FakeSecureStore } from '../../platform/fake/fakeSecureStore';
-import { webCryptoRandom } from '../../platform/webCryptoRandom';
+import { webCryptoRandom } from '../../platform/shared/webCryptoRandom';
 import { createDeviceSecrets, type DeviceSecrets } from '../store/deviceSecrets';
 import { ApiError } from './apiError';
 import {

@@ -1,6 +1,6 @@
 import type { Clock } from '../../platform/clock';
 import type { Http, HttpRequest } from '../../platform/http';
-import { systemClock } from '../../platform/systemClock';
+import { systemClock } from '../../platform/shared/systemClock';
 import type { DeviceSecrets } from '../store/deviceSecrets';
 import { readAnswerBody, MAX_ANSWER_BYTES, type AnswerBody } from './answerBody';
 import { ApiError, isRecord } from './apiError';

@@ -1,5 +1,5 @@
 import { FakeSecureStore } from '../../platform/fake/fakeSecureStore';
-import { webCryptoRandom } from '../../platform/webCryptoRandom';
+import { webCryptoRandom } from '../../platform/shared/webCryptoRandom';
 import {
   createDeviceSecrets,
   DATABASE_KEY_KEY,

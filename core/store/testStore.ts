@@ -6,7 +6,7 @@ import { FakeClock } from '../../platform/fake/fakeClock';
 import { FakeSecureStore } from '../../platform/fake/fakeSecureStore';
 import { nodeSqlDriver } from '../../platform/node/nodeSqlDriver';
 import type { SqlDriver } from '../../platform/sqlDatabase';
-import { webCryptoRandom } from '../../platform/webCryptoRandom';
+import { webCryptoRandom } from '../../platform/shared/webCryptoRandom';
 import { createCollections, type NewCollection } from './collections';
 import { createDeviceSecrets } from './deviceSecrets';
 import { createLocalStore, DATABASE_FILE } from './localStore';

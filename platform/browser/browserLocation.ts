@@ -1,6 +1,6 @@
 import type { Location } from '../location';
-import { expoLocationQueries } from '../expoLocationFix';
-import { systemClock } from '../systemClock';
+import { expoLocationQueries } from '../shared/expoLocationFix';
+import { systemClock } from '../shared/systemClock';
 import { createBrowserLocationUpdates } from './browserLocationUpdates';
 import { browserBackgroundTasks } from './browserTaskRegistry';
 

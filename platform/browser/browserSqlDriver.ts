@@ -1,6 +1,6 @@
 import { openDatabaseAsync, openDatabaseSync } from 'expo-sqlite';
 
-import { expoSqlDatabase } from '../expoSqlDatabase';
+import { expoSqlDatabase } from '../shared/expoSqlDatabase';
 import type { SqlDriver } from '../sqlDatabase';
 
 /**

@@ -1,7 +1,7 @@
 import type { Platform } from '../platform';
 import type { Http } from '../http';
 import type { SqlDriver } from '../sqlDatabase';
-import { webCryptoRandom } from '../webCryptoRandom';
+import { webCryptoRandom } from '../shared/webCryptoRandom';
 import { FakeAppState } from './fakeAppState';
 import { FakeBackgroundTasks } from './fakeBackgroundTasks';
 import { FakeCamera } from './fakeCamera';

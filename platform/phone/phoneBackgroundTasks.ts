@@ -2,7 +2,7 @@ import type { LocationObject } from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
 import type { BackgroundTasks } from '../backgroundTasks';
-import { fixOfExpo } from '../expoLocationFix';
+import { fixOfExpo } from '../shared/expoLocationFix';
 
 export const phoneBackgroundTasks: BackgroundTasks = {
   defineLocationTask(taskName, handler) {

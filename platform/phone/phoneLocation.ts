@@ -2,7 +2,7 @@ import * as ExpoLocation from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
 import type { Location } from '../location';
-import { expoLocationQueries } from '../expoLocationFix';
+import { expoLocationQueries } from '../shared/expoLocationFix';
 
 export const phoneLocation: Location = {
   ...expoLocationQueries,

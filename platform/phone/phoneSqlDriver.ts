@@ -1,6 +1,6 @@
 import { openDatabaseSync } from 'expo-sqlite';
 
-import { expoSqlDatabase } from '../expoSqlDatabase';
+import { expoSqlDatabase } from '../shared/expoSqlDatabase';
 import { rawKeyPragma, type SqlDriver } from '../sqlDatabase';
 
 /** SQLCipher on the phone: expo-sqlite built with its `useSQLCipher` option. */

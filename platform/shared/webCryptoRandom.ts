@@ -1,4 +1,4 @@
-import type { Random } from './random';
+import type { Random } from '../random';
 
 /** Web Crypto, which browsers and Node share. */
 export const webCryptoRandom: Random = {

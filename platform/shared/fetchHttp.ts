@@ -1,4 +1,4 @@
-import type { Http } from './http';
+import type { Http } from '../http';
 
 /**
  * The global fetch, which the phone (Expo's streaming fetch), the browser and

@@ -1,6 +1,6 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
 
-import type { SqlDatabase, SqlValue } from './sqlDatabase';
+import type { SqlDatabase, SqlValue } from '../sqlDatabase';
 
 /** The seam over an expo-sqlite connection, using only its synchronous calls. */
 export function expoSqlDatabase(db: SQLiteDatabase): SqlDatabase {

@@ -1,7 +1,7 @@
 import * as ExpoLocation from 'expo-location';
 import type { LocationObject } from 'expo-location';
 
-import type { Location, LocationFix } from './location';
+import type { Location, LocationFix } from '../location';
 
 /** expo-location's position as our fix; a missing or negative accuracy counts as none. */
 export function fixOfExpo(position: LocationObject): LocationFix {

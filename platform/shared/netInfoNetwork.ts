@@ -1,6 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import type { Network, NetworkState } from './network';
+import type { Network, NetworkState } from '../network';
 
 const stateOf = (info: NetInfoState): NetworkState =>
   info.isConnected === true ? 'connected' : info.isConnected === false ? 'notConnected' : 'unknown';
