@@ -10,6 +10,7 @@ import {
 import {
   createField,
   type Field,
+  type FieldActions,
   type FieldDeps,
   type FieldSession,
   type FieldSnapshot,
@@ -35,16 +36,19 @@ export function FieldProvider(props: {
   return <FieldContext.Provider value={field}>{props.children}</FieldContext.Provider>;
 }
 
-/** The field state's operations; only inside the field pages. */
-export function useFieldState(): Field {
+function useFieldHolder(): Field {
   const field = useContext(FieldContext);
   if (!field) throw new Error('The field state is read outside the field pages.');
   return field;
 }
 
-/** The field state's values, re-rendering on every change. */
-export function useField(): FieldSnapshot & Field {
-  const field = useFieldState();
-  const snapshot = useSyncExternalStore(field.subscribe, field.snapshot, field.snapshot);
-  return { ...field, ...snapshot };
+/** What the field pages show, re-rendering on every change. */
+export function useField(): FieldSnapshot {
+  const field = useFieldHolder();
+  return useSyncExternalStore(field.subscribe, field.snapshot, field.snapshot);
+}
+
+/** What the field pages can do; the same object for the holder's whole life. */
+export function useFieldActions(): FieldActions {
+  return useFieldHolder().actions;
 }

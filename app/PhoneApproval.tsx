@@ -12,7 +12,7 @@ import { Screen } from '../ui/Screen';
 import { Section } from '../ui/Section';
 import { useTheme } from '../ui/useTheme';
 import { countOf } from '../ui/words';
-import { useField } from './FieldProvider';
+import { useField, useFieldActions } from './FieldProvider';
 
 /** How often a phone that waits for its supervisor asks the office again. */
 export const PENDING_CHECK_MS = 15_000;
@@ -35,8 +35,8 @@ function titleOf(standing: string): string {
  * standing is "ACTIVE".
  */
 export function PhoneApproval() {
-  const field = useField();
-  const { checkStanding, askForApproval, standing, standingMessage, pairingCode, waiting } = field;
+  const { standing, standingMessage, pairingCode, waiting } = useField();
+  const { checkStanding, askForApproval } = useFieldActions();
   const { signOut } = useSession();
   const { clock } = usePlatform();
   const theme = useTheme();

@@ -91,6 +91,7 @@ export function createServices(
       local,
       collections,
       signups,
+      pictures,
       round,
       place,
       network: platform.network,

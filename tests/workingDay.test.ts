@@ -96,6 +96,7 @@ it('runs a whole working day: sign-in, approval, route, collections offline, del
     local: phone.local,
     collections: phone.collections,
     signups: phone.signups,
+    pictures: phone.pictures,
     round,
     place: createPlace({ location, clock: phone.clock }),
     network,

@@ -65,3 +65,9 @@ export function startOfToday(nowMs: number): string {
   midnight.setHours(0, 0, 0, 0);
   return midnight.toISOString();
 }
+
+/** The setting that holds the day taken last (a `DayRecord`). */
+export const DAY_SETTING = 'day';
+
+/** The setting that holds today's found clients (a `FoundClients`). */
+export const FOUND_CLIENTS_SETTING = 'foundClients';

@@ -62,6 +62,7 @@ function openField(networkState: NetworkState = 'connected') {
     local: phone.local,
     collections: phone.collections,
     signups: phone.signups,
+    pictures: phone.pictures,
     round: phone.round,
     place: createPlace({ location, clock: phone.clock }),
     network,

@@ -4,31 +4,29 @@ import { isoOf } from '../../platform/clock';
 import type { DeviceInfo } from '../../platform/deviceInfo';
 import type { Network } from '../../platform/network';
 import type { Random } from '../../platform/random';
-import { ApiError, isRecord } from '../office/apiError';
-import type { PlaceReader } from './place';
+import type { PictureCode, Pictures } from '../../signup/pictures';
+import { ApiError } from '../office/apiError';
 import type { OfficeClient } from '../office/officeClient';
 import type { RoundOutcome, SendingRound } from '../office/sendingRound';
 import type { CollectionRecord, Collections } from '../store/collections';
 import type { LocalStore } from '../store/localStore';
-import type { SignupRecord, Signups } from '../store/signups';
+import type { NewSignup, SignupRecord, Signups } from '../store/signups';
+import { readBalance, type BalanceAnswer } from './accountBalance';
 import {
+  DAY_SETTING,
   startOfToday,
   type ClientRecord,
   type DayRecord,
-  type FoundClients,
   type LoanRecord,
 } from './dayRecord';
+import { createDayTaking } from './dayTaking';
+import { clientsOf, createFoundClients } from './foundClients';
+import type { PlaceReader } from './place';
+import { createStanding, type Standing } from './standing';
 
-export type Standing =
-  | 'CHECKING'
-  | 'ACTIVE'
-  | 'UNREACHABLE'
-  | 'NOT_REQUESTED'
-  | 'PENDING'
-  | 'REVOKED'
-  | 'OTHER_BANKER'
-  | 'NOT_A_BANKER'
-  | (string & {});
+export { clockOffsetOf } from './dayTaking';
+export { deviceNameOf, STANDING_OF_CODE, type Standing } from './standing';
+export type { BalanceAnswer } from './accountBalance';
 
 export interface FieldSnapshot {
   standing: Standing;
@@ -53,17 +51,16 @@ export interface FieldSession {
   isLapsed: boolean;
 }
 
-export interface Field {
-  snapshot(): FieldSnapshot;
-  subscribe(listener: () => void): () => void;
-  dispose(): void;
-  /** The holder passes each change of the session here. */
-  setSession(session: FieldSession): void;
+/** What the field pages can do. Each failure goes to the caller unless said otherwise. */
+export interface FieldActions {
   checkStanding(): Promise<void>;
   askForApproval(): Promise<void>;
+  /** Failures end in `dayError`. */
   takeDay(): Promise<void>;
   findOtherClients(search: string): Promise<ClientRecord[]>;
   keepClient(client: ClientRecord): Promise<void>;
+  /** The balance of one account at the office at this moment. */
+  balanceOf(customerAccountId: number): Promise<BalanceAnswer>;
   sendNow(): Promise<RoundOutcome | null>;
   collect(
     client: ClientRecord,
@@ -71,8 +68,26 @@ export interface Field {
     loan?: LoanRecord | null,
   ): Promise<CollectionRecord>;
   askCancel(clientCollectionId: string, reason: string): Promise<void>;
+  signupOf(clientSignupId: string): Promise<SignupRecord | undefined>;
+  /** Stores the sign-up, shows it in the lists, then starts a round without waiting for it. */
+  saveSignup(signup: NewSignup): Promise<void>;
+  /** Deletes a sign-up the office never registered, with its pictures. */
+  discardSignup(clientSignupId: string): Promise<void>;
+  /** Files a new picture of a sign-up; nothing when the banker cancelled the camera. */
+  takePicture(clientSignupId: string, code: PictureCode): Promise<string | null>;
+  forgetPicture(address: string): Promise<void>;
   reloadSignups(): Promise<void>;
   reload(): Promise<void>;
+}
+
+export interface Field extends FieldActions {
+  snapshot(): FieldSnapshot;
+  subscribe(listener: () => void): () => void;
+  dispose(): void;
+  /** The holder passes each change of the session here. */
+  setSession(session: FieldSession): void;
+  /** The operations alone, one object for the field state's whole life. */
+  actions: FieldActions;
 }
 
 export interface FieldDeps {
@@ -80,6 +95,7 @@ export interface FieldDeps {
   local: LocalStore;
   collections: Collections;
   signups: Signups;
+  pictures: Pick<Pictures, 'takePicture' | 'forgetPicture' | 'forgetPictures'>;
   round: Pick<SendingRound, 'sendWaiting'>;
   place: Pick<PlaceReader, 'currentPlace'>;
   network: Network;
@@ -92,35 +108,11 @@ export interface FieldDeps {
 
 export const SEND_EVERY_MS = 60_000;
 
-/** Office codes that tell the phone's standing. */
-export const STANDING_OF_CODE: Readonly<Record<string, Standing>> = {
-  FIELD_NOT_A_BANKER: 'NOT_A_BANKER',
-  FIELD_BANKER_INACTIVE: 'NOT_A_BANKER',
-  FIELD_DEVICE_WAITING: 'PENDING',
-  FIELD_DEVICE_NOT_REGISTERED: 'NOT_REQUESTED',
-  FIELD_DEVICE_REVOKED: 'REVOKED',
-  FIELD_DEVICE_OTHER_BANKER: 'OTHER_BANKER',
-};
-
-export function deviceNameOf(info: DeviceInfo): string {
-  const known = [info.manufacturer, info.modelName].filter(
-    (name): name is string => typeof name === 'string' && name.trim() !== '',
-  );
-  return known.length > 0 ? known.join(' ') : 'Phone';
-}
-
-/** The clock offset: the office's time less the midpoint of asking and answering. */
-export function clockOffsetOf(serverTime: string, startMs: number, answerMs: number): number {
-  return Date.parse(serverTime) - Math.floor((startMs + answerMs) / 2 + 0.5);
-}
-
-const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
-
 export function createField(deps: FieldDeps): Field {
-  const { office, local, collections, signups, round, place, network, clock, random } = deps;
+  const { office, local, collections, signups, pictures, round, place, network, clock, random } =
+    deps;
 
   let session: FieldSession = { login: null, isLapsed: false };
-  let found: ClientRecord[] = [];
   let sendingCount = 0;
   let sendTimer: CancelTimer | null = null;
   let disposed = false;
@@ -143,35 +135,34 @@ export function createField(deps: FieldDeps): Field {
     signups: [],
   };
 
-  const clientsOf = (day: DayRecord | null, foundClients: ClientRecord[]) => {
-    const dayClients = day?.clients ?? [];
-    const onDay = new Set(dayClients.map((c) => c.customerAccountId));
-    return [...dayClients, ...foundClients.filter((c) => !onDay.has(c.customerAccountId))];
-  };
+  const found = createFoundClients({ office, local, clock });
+  const fetchDay = createDayTaking({ office, local, collections, signups, clock });
 
   /** Applies a change, tells the subscribers, then runs the automatic steps it calls for. */
   const update = (patch: Partial<FieldSnapshot>) => {
     if (disposed) return;
     const before = state;
     state = { ...state, ...patch };
-    if ('day' in patch) {
-      state.isAssignedOnly = state.day?.isAssignedOnly !== false;
-    }
-    if ('day' in patch || 'clients' in patch) state.clients = clientsOf(state.day, found);
+    if ('day' in patch) state.isAssignedOnly = state.day?.isAssignedOnly !== false;
+    if ('day' in patch || 'clients' in patch) state.clients = clientsOf(state.day, found.current());
     for (const listener of listeners) listener();
     if (before.standing !== state.standing || before.isOnline !== state.isOnline) {
       afterConditionsChanged(before.standing !== state.standing);
     }
   };
+  const foundChanged = () => update({ clients: clientsOf(state.day, found.current()) });
 
-  const setFound = (clients: ClientRecord[]) => {
-    found = clients;
-    update({ clients: clientsOf(state.day, found) });
-  };
+  const standing = createStanding({
+    office,
+    local,
+    deviceInfo: deps.deviceInfo,
+    appVersion: deps.appVersion,
+    apply: update,
+  });
 
   const canWork = () => state.standing === 'ACTIVE' && state.isOnline && !session.isLapsed;
 
-  /** Step 2 and 3 of the working day: take the day and send; keep the send timer running while approved. */
+  /** Take the day and send whenever work is possible; keep the send timer running while approved. */
   const afterConditionsChanged = (standingChanged: boolean, restartTimer = false) => {
     if (standingChanged || restartTimer) {
       sendTimer?.();
@@ -187,59 +178,7 @@ export function createField(deps: FieldDeps): Field {
     }
   };
 
-  const applyStandingMap = (error: ApiError) => {
-    const mapped = STANDING_OF_CODE[error.code];
-    if (!mapped) return false;
-    void local.saveSetting('standing', mapped).catch(() => undefined);
-    update({ standing: mapped, standingMessage: error.message });
-    return true;
-  };
-
-  const storedStandingOr = async (message: string | null) => {
-    const stored = await local.setting<string>('standing');
-    update({ standing: stored === 'ACTIVE' ? 'ACTIVE' : 'UNREACHABLE', standingMessage: message });
-  };
-
-  const checkStanding = async () => {
-    if (session.isLapsed) {
-      await storedStandingOr(state.standingMessage);
-      return;
-    }
-    try {
-      const answer = await office.request('GET', '/device');
-      const body = isRecord(answer.body) ? answer.body : {};
-      if (typeof body.standing !== 'string')
-        throw new Error('The office’s answer could not be read.');
-      const reason = textOrNull(body.revocationReason);
-      await local.saveSetting('standing', body.standing);
-      update({
-        standing: body.standing,
-        pairingCode: textOrNull(body.pairingCode),
-        standingMessage:
-          body.standing === 'REVOKED' && reason
-            ? `This phone was shut off by the office: ${reason}`
-            : null,
-      });
-    } catch (failure) {
-      if (!(failure instanceof ApiError)) return;
-      if (failure.isUnreachable) {
-        await storedStandingOr(failure.message);
-        return;
-      }
-      if (!applyStandingMap(failure)) update({ standingMessage: failure.message });
-    }
-  };
-
-  const askForApproval = async () => {
-    const answer = await office.request('POST', '/device', {
-      body: { deviceName: deviceNameOf(deps.deviceInfo), appVersion: deps.appVersion },
-    });
-    const body = isRecord(answer.body) ? answer.body : {};
-    if (typeof body.standing !== 'string')
-      throw new Error('The office’s answer could not be read.');
-    await local.saveSetting('standing', body.standing);
-    update({ standing: body.standing, pairingCode: textOrNull(body.pairingCode) });
-  };
+  const checkStanding = () => standing.checkStanding(session.isLapsed, state.standingMessage);
 
   const reloadSignups = async () => {
     const today = startOfToday(clock.now());
@@ -271,36 +210,15 @@ export function createField(deps: FieldDeps): Field {
   const takeDay = async () => {
     if (session.isLapsed) return;
     try {
-      const startMs = clock.now();
-      const receiptsLeft = await local.receiptsLeft();
-      const answer = await office.request('GET', '/day', { query: { receiptsLeft } });
-      const answerMs = clock.now();
-      const body = answer.body;
-      if (!isRecord(body) || typeof body.serverTime !== 'string' || !isRecord(body.receiptBlock)) {
-        throw new Error('The office’s answer could not be read.');
-      }
-      const day = {
-        ...body,
-        takenAt: isoOf(clock.now()),
-        clockOffsetMilliseconds: clockOffsetOf(body.serverTime, startMs, answerMs),
-      } as DayRecord;
-      await local.addReceiptBlock(day.receiptBlock);
-      await local.saveSetting('day', day);
-      for (const entry of day.sentNotHandedOver ?? []) {
-        const cancelState =
-          entry.status === 'REVERSED' ? 'CANCELLED' : entry.cancelRequestedAt ? 'ASKED' : 'NONE';
-        await collections.setCancelState(entry.clientCollectionId, cancelState);
-      }
-      await collections.forgetOldSent();
-      await signups.forgetOldSignups();
+      const day = await fetchDay();
       update({ day, dayError: null });
       if (day.isAssignedOnly !== false) {
-        await local.forgetSetting('foundClients');
-        setFound([]);
+        await found.forget();
+        foundChanged();
       }
     } catch (failure) {
       if (failure instanceof ApiError) {
-        applyStandingMap(failure);
+        standing.applyStandingMap(failure);
         update({ dayError: { message: failure.message, isUnreachable: failure.isUnreachable } });
       }
     } finally {
@@ -319,7 +237,7 @@ export function createField(deps: FieldDeps): Field {
       if (!(stoppedUnreachable && outcome.sent === 0)) {
         update({ lastSync: { at: isoOf(clock.now()), outcome } });
       }
-      if (outcome.stoppedBy) applyStandingMap(outcome.stoppedBy);
+      if (outcome.stoppedBy) standing.applyStandingMap(outcome.stoppedBy);
       if (outcome.signedUp) void takeDay().catch(() => undefined);
       return outcome;
     } finally {
@@ -354,16 +272,12 @@ export function createField(deps: FieldDeps): Field {
     return saved;
   };
 
-  /** Step 1 of the working day: restore what the phone holds for this login, then ask the office. */
+  /** The start of the banker's work: restore what the phone holds for this login, then ask the office. */
   const startWork = async () => {
     const login = session.login;
     if (!login) return;
-    const day = (await local.setting<DayRecord>('day')) ?? null;
-    const stored = await local.setting<FoundClients>('foundClients');
-    found =
-      stored && stored.day === startOfToday(clock.now()) && stored.login === login
-        ? stored.clients
-        : [];
+    const day = (await local.setting<DayRecord>(DAY_SETTING)) ?? null;
+    await found.restore(login);
     update({ day });
     await reload();
     await checkStanding();
@@ -377,7 +291,50 @@ export function createField(deps: FieldDeps): Field {
   });
   const offNetwork = network.subscribe((next) => update({ isOnline: next !== 'notConnected' }));
 
+  const actions: FieldActions = {
+    checkStanding,
+    askForApproval: standing.askForApproval,
+    takeDay,
+    findOtherClients: (search) => found.search(search),
+    async keepClient(client) {
+      if (!session.login) return;
+      if (await found.keep(client, session.login)) foundChanged();
+    },
+    balanceOf: (customerAccountId) => readBalance(office, customerAccountId),
+    sendNow,
+    collect,
+    async askCancel(clientCollectionId, reason) {
+      await office.request(
+        'POST',
+        `/collections/${encodeURIComponent(clientCollectionId)}/cancel`,
+        { body: { reason } },
+      );
+      await collections.setCancelState(clientCollectionId, 'ASKED', reason);
+      await reload();
+    },
+    signupOf: (clientSignupId) => signups.signupOf(clientSignupId),
+    async saveSignup(signup) {
+      await signups.saveSignup(signup);
+      await reloadSignups();
+      void sendNow().catch(() => undefined);
+    },
+    async discardSignup(clientSignupId) {
+      const before = await signups.signupOf(clientSignupId);
+      await signups.discardSignup(clientSignupId);
+      const after = await signups.signupOf(clientSignupId);
+      // Pictures go only with the record: a sign-up the office registered keeps them.
+      if (before && !after) await pictures.forgetPictures(clientSignupId);
+      await reloadSignups();
+    },
+    takePicture: (clientSignupId, code) => pictures.takePicture(clientSignupId, code),
+    forgetPicture: (address) => pictures.forgetPicture(address),
+    reloadSignups,
+    reload,
+  };
+
   return {
+    ...actions,
+    actions,
     snapshot: () => state,
     subscribe(listener) {
       listeners.add(listener);
@@ -400,45 +357,5 @@ export function createField(deps: FieldDeps): Field {
       void startWork().catch(() => undefined);
       afterConditionsChanged(false, true);
     },
-    checkStanding,
-    askForApproval,
-    takeDay,
-    async findOtherClients(search) {
-      const answer = await office.request('GET', '/accounts', { query: { search } });
-      const accounts =
-        isRecord(answer.body) && Array.isArray(answer.body.accounts) ? answer.body.accounts : [];
-      return accounts.filter(isRecord).map((account) => {
-        const { isAssignedToMe, ...client } = account;
-        return { ...(client as unknown as ClientRecord), isFound: isAssignedToMe !== true };
-      });
-    },
-    async keepClient(client) {
-      if (client.isFound !== true || !session.login) return;
-      const clients = [
-        client,
-        ...found.filter((c) => c.customerAccountId !== client.customerAccountId),
-      ];
-      await local.saveSetting('foundClients', {
-        day: startOfToday(clock.now()),
-        login: session.login,
-        clients,
-      } satisfies FoundClients);
-      setFound(clients);
-    },
-    sendNow,
-    collect,
-    async askCancel(clientCollectionId, reason) {
-      await office.request(
-        'POST',
-        `/collections/${encodeURIComponent(clientCollectionId)}/cancel`,
-        {
-          body: { reason },
-        },
-      );
-      await collections.setCancelState(clientCollectionId, 'ASKED', reason);
-      await reload();
-    },
-    reloadSignups,
-    reload,
   };
 }

@@ -1,0 +1,75 @@
+import type { Clock } from '../../platform/clock';
+import { isRecord } from '../office/apiError';
+import type { OfficeClient } from '../office/officeClient';
+import type { LocalStore } from '../store/localStore';
+import {
+  FOUND_CLIENTS_SETTING,
+  startOfToday,
+  type ClientRecord,
+  type DayRecord,
+  type FoundClients,
+} from './dayRecord';
+
+/** The day's clients in the day's order, then the found ones the day does not hold. */
+export function clientsOf(day: DayRecord | null, found: readonly ClientRecord[]): ClientRecord[] {
+  const dayClients = day?.clients ?? [];
+  const onDay = new Set(dayClients.map((c) => c.customerAccountId));
+  return [...dayClients, ...found.filter((c) => !onDay.has(c.customerAccountId))];
+}
+
+/**
+ * Clients from the office search that the banker opened today: kept in a
+ * setting for this login and this local day only.
+ */
+export function createFoundClients(deps: {
+  office: Pick<OfficeClient, 'request'>;
+  local: LocalStore;
+  clock: Clock;
+}) {
+  const { office, local, clock } = deps;
+  let found: ClientRecord[] = [];
+
+  return {
+    current: (): readonly ClientRecord[] => found,
+
+    /** Today's kept clients of this login, or none. */
+    async restore(login: string) {
+      const stored = await local.setting<FoundClients>(FOUND_CLIENTS_SETTING);
+      found =
+        stored && stored.day === startOfToday(clock.now()) && stored.login === login
+          ? stored.clients
+          : [];
+    },
+
+    async forget() {
+      await local.forgetSetting(FOUND_CLIENTS_SETTING);
+      found = [];
+    },
+
+    /** Puts a found client first; a client the day assigns to the banker is not kept. */
+    async keep(client: ClientRecord, login: string): Promise<boolean> {
+      if (client.isFound !== true) return false;
+      const clients = [
+        client,
+        ...found.filter((c) => c.customerAccountId !== client.customerAccountId),
+      ];
+      await local.saveSetting(FOUND_CLIENTS_SETTING, {
+        day: startOfToday(clock.now()),
+        login,
+        clients,
+      } satisfies FoundClients);
+      found = clients;
+      return true;
+    },
+
+    async search(text: string): Promise<ClientRecord[]> {
+      const answer = await office.request('GET', '/accounts', { query: { search: text } });
+      const accounts =
+        isRecord(answer.body) && Array.isArray(answer.body.accounts) ? answer.body.accounts : [];
+      return accounts.filter(isRecord).map((account) => {
+        const { isAssignedToMe, ...client } = account;
+        return { ...(client as unknown as ClientRecord), isFound: isAssignedToMe !== true };
+      });
+    },
+  };
+}

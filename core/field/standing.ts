@@ -1,0 +1,115 @@
+import type { DeviceInfo } from '../../platform/deviceInfo';
+import { ApiError, isRecord } from '../office/apiError';
+import type { OfficeClient } from '../office/officeClient';
+import type { LocalStore } from '../store/localStore';
+
+export type Standing =
+  | 'CHECKING'
+  | 'ACTIVE'
+  | 'UNREACHABLE'
+  | 'NOT_REQUESTED'
+  | 'PENDING'
+  | 'REVOKED'
+  | 'OTHER_BANKER'
+  | 'NOT_A_BANKER'
+  | (string & {});
+
+/** The setting that remembers the standing last known, for starts without signal. */
+export const STANDING_SETTING = 'standing';
+
+/** Office codes that tell the phone's standing. */
+export const STANDING_OF_CODE: Readonly<Record<string, Standing>> = {
+  FIELD_NOT_A_BANKER: 'NOT_A_BANKER',
+  FIELD_BANKER_INACTIVE: 'NOT_A_BANKER',
+  FIELD_DEVICE_WAITING: 'PENDING',
+  FIELD_DEVICE_NOT_REGISTERED: 'NOT_REQUESTED',
+  FIELD_DEVICE_REVOKED: 'REVOKED',
+  FIELD_DEVICE_OTHER_BANKER: 'OTHER_BANKER',
+};
+
+export interface StandingPatch {
+  standing?: Standing;
+  standingMessage?: string | null;
+  pairingCode?: string | null;
+}
+
+export function deviceNameOf(info: DeviceInfo): string {
+  const known = [info.manufacturer, info.modelName].filter(
+    (name): name is string => typeof name === 'string' && name.trim() !== '',
+  );
+  return known.length > 0 ? known.join(' ') : 'Phone';
+}
+
+const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
+
+/**
+ * The phone's standing at the office: the check, the approval request and the
+ * map from office codes. It changes the field state only through `apply`.
+ */
+export function createStanding(deps: {
+  office: Pick<OfficeClient, 'request'>;
+  local: LocalStore;
+  deviceInfo: DeviceInfo;
+  appVersion: string;
+  apply: (patch: StandingPatch) => void;
+}) {
+  const { office, local, apply } = deps;
+
+  /** True when the code tells the standing; the standing and its message are then applied. */
+  const applyStandingMap = (error: ApiError): boolean => {
+    const mapped = STANDING_OF_CODE[error.code];
+    if (!mapped) return false;
+    void local.saveSetting(STANDING_SETTING, mapped).catch(() => undefined);
+    apply({ standing: mapped, standingMessage: error.message });
+    return true;
+  };
+
+  /** Without the office: a phone approved when last known stays usable. */
+  const fromStoredStanding = async (message: string | null) => {
+    const stored = await local.setting<string>(STANDING_SETTING);
+    apply({ standing: stored === 'ACTIVE' ? 'ACTIVE' : 'UNREACHABLE', standingMessage: message });
+  };
+
+  const checkStanding = async (isLapsed: boolean, currentMessage: string | null) => {
+    if (isLapsed) {
+      await fromStoredStanding(currentMessage);
+      return;
+    }
+    try {
+      const answer = await office.request('GET', '/device');
+      const body = isRecord(answer.body) ? answer.body : {};
+      if (typeof body.standing !== 'string')
+        throw new Error('The office’s answer could not be read.');
+      const reason = textOrNull(body.revocationReason);
+      await local.saveSetting(STANDING_SETTING, body.standing);
+      apply({
+        standing: body.standing,
+        pairingCode: textOrNull(body.pairingCode),
+        standingMessage:
+          body.standing === 'REVOKED' && reason
+            ? `This phone was shut off by the office: ${reason}`
+            : null,
+      });
+    } catch (failure) {
+      if (!(failure instanceof ApiError)) return;
+      if (failure.isUnreachable) {
+        await fromStoredStanding(failure.message);
+        return;
+      }
+      if (!applyStandingMap(failure)) apply({ standingMessage: failure.message });
+    }
+  };
+
+  const askForApproval = async () => {
+    const answer = await office.request('POST', '/device', {
+      body: { deviceName: deviceNameOf(deps.deviceInfo), appVersion: deps.appVersion },
+    });
+    const body = isRecord(answer.body) ? answer.body : {};
+    if (typeof body.standing !== 'string')
+      throw new Error('The office’s answer could not be read.');
+    await local.saveSetting(STANDING_SETTING, body.standing);
+    apply({ standing: body.standing, pairingCode: textOrNull(body.pairingCode) });
+  };
+
+  return { checkStanding, askForApproval, applyStandingMap };
+}
