@@ -17,7 +17,7 @@ import { performance } from 'node:perf_hooks';
 
 import type { LocationFix } from '../platform/location';
 import { POINTS_PER_REQUEST } from '../route/routeRecorder';
-import { openRouteOffice, type RouteOffice } from '../route/testRouteOffice';
+import { openRouteOffice, type RouteOffice } from '../tests/routeOffice';
 
 const MINUTE = 60_000;
 const FIXES = 43_200;

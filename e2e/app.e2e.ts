@@ -9,7 +9,7 @@ import { totpCode } from '../office-sim/adminClient';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_KEY } from '../office-sim/settings';
 import { startWebServer } from '../scripts/webServer';
 import { SHOTS, startHarness, type Harness, type Phone } from './harness';
-import { expectThat, runChecks, type Check } from './runner';
+import { expectThat, runChecks, type Check } from '../scripts/checkRunner';
 
 const TOKEN_KEY = 'vembo-field.session-token';
 const NO_SIGNAL = 'No signal: the office could not be reached.';

@@ -9,7 +9,7 @@ import {
   RoutePermissionError,
   type RouteOffice as RecorderOffice,
 } from './routeRecorder';
-import { BANKER, openRouteOffice, type RouteOffice } from './testRouteOffice';
+import { BANKER, openRouteOffice, type RouteOffice } from '../tests/routeOffice';
 
 const MINUTE = 60_000;
 

@@ -17,7 +17,7 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { expectThat, runChecks } from '../e2e/runner';
+import { expectThat, runChecks } from './checkRunner';
 import { exportApp, ROOT } from './exportApp';
 
 const PERMISSIONS = [

@@ -9,6 +9,7 @@ import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_KEY } from '../office-sim/sett
 import { totpCode } from '../office-sim/totp';
 import { fetchHttp } from '../platform/shared/fetchHttp';
 import type { Http } from '../platform/http';
+import { systemClock } from '../platform/shared/systemClock';
 import { createSession, finishedEnrolment, QueueOwnerError, type Session } from './sessionState';
 
 const PASSWORD = DEFAULT_DEMO_PASSWORD;
@@ -40,7 +41,7 @@ async function closedPortUrl(): Promise<string> {
 }
 
 function clientAt(apiUrl: string, http: Http = fetchHttp): OfficeClient {
-  return createOfficeClient({ apiUrl, http, secrets: store.secrets });
+  return createOfficeClient({ apiUrl, http, secrets: store.secrets, clock: systemClock });
 }
 
 /** A session on the shared store, as the app makes one at every start. */

@@ -8,7 +8,8 @@ import { FakeBackgroundTasks } from '../platform/fake/fakeBackgroundTasks';
 import { FakeLocation } from '../platform/fake/fakeLocation';
 import { fetchHttp } from '../platform/shared/fetchHttp';
 import type { Http } from '../platform/http';
-import { createRouteRecorder, type RouteRecorder } from './routeRecorder';
+import { systemClock } from '../platform/shared/systemClock';
+import { createRouteRecorder, type RouteRecorder } from '../route/routeRecorder';
 
 export const BANKER = 'ama.mensah';
 
@@ -81,7 +82,12 @@ export async function openRouteOffice(): Promise<RouteOffice> {
   const admin = office.admin;
   if (!admin) throw new Error('The stand-in started without its controls.');
   const http = new SwitchableHttp();
-  const client = createOfficeClient({ apiUrl: office.url, http, secrets: store.secrets });
+  const client = createOfficeClient({
+    apiUrl: office.url,
+    http,
+    secrets: store.secrets,
+    clock: systemClock,
+  });
   const signIn = await client.request('POST', '/session', {
     body: { loginName: BANKER, password: DEFAULT_DEMO_PASSWORD },
     isSignIn: true,

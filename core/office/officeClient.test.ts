@@ -1,6 +1,7 @@
 import { fetchHttp } from '../../platform/shared/fetchHttp';
 import { FakeClock } from '../../platform/fake/fakeClock';
 import { FakeSecureStore } from '../../platform/fake/fakeSecureStore';
+import { systemClock } from '../../platform/shared/systemClock';
 import { webCryptoRandom } from '../../platform/shared/webCryptoRandom';
 import { createDeviceSecrets, type DeviceSecrets } from '../store/deviceSecrets';
 import { ApiError } from './apiError';
@@ -32,7 +33,13 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 function client(overrides: Partial<OfficeClientDeps> = {}) {
-  return createOfficeClient({ apiUrl: server.url, http: fetchHttp, secrets, ...overrides });
+  return createOfficeClient({
+    apiUrl: server.url,
+    http: fetchHttp,
+    secrets,
+    clock: systemClock,
+    ...overrides,
+  });
 }
 
 async function failureOf(work: Promise<unknown>): Promise<ApiError> {
@@ -423,6 +430,11 @@ test('neither the token nor the route pass shows in any failure', async () => {
 
 test('a plain-http address off this machine stops the client from being made', () => {
   expect(() =>
-    createOfficeClient({ apiUrl: 'http://office.example.com', http: fetchHttp, secrets }),
+    createOfficeClient({
+      apiUrl: 'http://office.example.com',
+      http: fetchHttp,
+      secrets,
+      clock: systemClock,
+    }),
   ).toThrow(/https/);
 });

@@ -1,6 +1,5 @@
 import type { Clock } from '../../platform/clock';
 import type { Http, HttpRequest } from '../../platform/http';
-import { systemClock } from '../../platform/shared/systemClock';
 import type { DeviceSecrets } from '../store/deviceSecrets';
 import { readAnswerBody, MAX_ANSWER_BYTES, type AnswerBody } from './answerBody';
 import { ApiError, isRecord } from './apiError';
@@ -62,7 +61,8 @@ export interface OfficeClientDeps {
   apiUrl: string;
   http: Http;
   secrets: Pick<DeviceSecrets, 'sessionToken' | 'installationId'>;
-  clock?: Clock;
+  /** Times each request's time-out. */
+  clock: Clock;
   /** Shorter time-outs for tests; production uses the constants above. */
   timeouts?: { request?: number; picture?: number };
   maxAnswerBytes?: number;
@@ -71,8 +71,7 @@ export interface OfficeClientDeps {
 /** The one way to the office. It never retries: its callers decide what a failure means. */
 export function createOfficeClient(deps: OfficeClientDeps): OfficeClient {
   const apiUrl = checkedApiUrl(deps.apiUrl);
-  const { http, secrets } = deps;
-  const clock = deps.clock ?? systemClock;
+  const { http, secrets, clock } = deps;
   const requestTimeout = deps.timeouts?.request ?? REQUEST_TIMEOUT_MS;
   const pictureTimeout = deps.timeouts?.picture ?? PICTURE_TIMEOUT_MS;
   const maxAnswerBytes = deps.maxAnswerBytes ?? MAX_ANSWER_BYTES;
