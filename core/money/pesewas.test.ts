@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { amountText, formatCedis, pesewasOf, pesewasOfAmount } from './pesewas';
+import { amountText, formatCedis, isOfficeAmount, pesewasOf, pesewasOfAmount } from './pesewas';
 
 describe('pesewasOf', () => {
   test.each<[string, number | null]>([
@@ -87,12 +87,42 @@ describe('pesewasOfAmount', () => {
     expect(Object.is(pesewasOfAmount(amount), expected)).toBe(true);
   });
 
+  test.each(['1e20', 1e20, '90071992547410', -90071992547410, '-1e300'])(
+    'refuses %p, beyond exact pesewas, rather than give an inexact number',
+    (amount) => {
+      expect(() => pesewasOfAmount(amount)).toThrow(RangeError);
+    },
+  );
+
   test('agrees with the office text of any amount', () => {
     fc.assert(
       fc.property(fc.integer({ min: 0, max: 9999999999 }), (pesewas) => {
         expect(pesewasOfAmount(amountText(pesewas))).toBe(pesewas);
       }),
     );
+  });
+});
+
+describe('isOfficeAmount', () => {
+  test.each<[unknown, boolean]>([
+    [undefined, true],
+    [null, true],
+    ['', true],
+    ['  ', true],
+    ['12.50', true],
+    [12.5, true],
+    ['-3', true],
+    ['90071992547409.91', true],
+    ['90071992547410', false],
+    [1e20, false],
+    [Number.NaN, false],
+    ['abc', false],
+    ['0x10', false],
+    [false, false],
+    [{}, false],
+    [['1.00'], false],
+  ])('%p is %p', (value, expected) => {
+    expect(isOfficeAmount(value)).toBe(expected);
   });
 });
 
@@ -111,3 +141,10 @@ describe('formatCedis', () => {
     expect(formatCedis(pesewas)).toBe(expected);
   });
 });
+
+test.each([1.5, 150.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 53])(
+  'formatCedis refuses %p rather than print a garbled amount',
+  (pesewas) => {
+    expect(() => formatCedis(pesewas)).toThrow(RangeError);
+  },
+);

@@ -30,31 +30,53 @@ export function amountText(pesewas: number): string {
 // Only plain decimal notation: Number() alone would also read "0x10" or "Infinity".
 const DECIMAL_TEXT = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
+/** The cedis of an office amount; null when it is empty, missing or not a number at all. */
+function cedisOf(amount: unknown): number | null {
+  if (typeof amount === 'number') return Number.isFinite(amount) ? amount : null;
+  if (typeof amount !== 'string') return null;
+  const text = amount.trim();
+  return DECIMAL_TEXT.test(text) ? Number(text) : null;
+}
+
+/** Whether pesewas of the cedis are exact: beyond 2^53 whole numbers are no longer all held. */
+const isWithinSafeRange = (cedis: number) => Math.abs(cedis * 100) <= Number.MAX_SAFE_INTEGER;
+
 /**
  * An amount as the office sends it (a decimal text in cedis, a JSON number,
  * or nothing) in pesewas. Anything that is not a number at all counts as 0:
- * the office sends decimal texts or nothing, and one bad figure must not keep
- * the banker's day from loading.
+ * the office sends decimal texts or nothing. An amount beyond the exact range
+ * is refused rather than shown or added up wrong; the office's answers are
+ * read with `isOfficeAmount` first, so none reaches a screen.
  */
 export function pesewasOfAmount(amount: unknown): number {
-  let cedis: number;
-  if (typeof amount === 'number') {
-    cedis = amount;
-  } else if (typeof amount === 'string') {
-    const text = amount.trim();
-    if (!DECIMAL_TEXT.test(text)) return 0;
-    cedis = Number(text);
-  } else {
-    return 0;
+  const cedis = cedisOf(amount);
+  if (cedis === null) return 0;
+  if (!isWithinSafeRange(cedis)) {
+    throw new RangeError(`The office's amount ${String(amount)} is beyond exact pesewas.`);
   }
-  if (!Number.isFinite(cedis)) return 0;
   // Math.round takes halves toward +∞ and absorbs the error of the product
   // (0.29 × 100 is 28.999…). Adding 0 turns −0 into 0.
   return Math.round(cedis * 100) + 0;
 }
 
+/**
+ * Whether a value is an office amount: missing, empty, or a number (JSON or
+ * decimal text) within the exact range.
+ */
+export function isOfficeAmount(value: unknown): boolean {
+  if (value === undefined || value === null) return true;
+  if (typeof value === 'string' && value.trim() === '') return true;
+  if (typeof value !== 'string' && typeof value !== 'number') return false;
+  const cedis = cedisOf(value);
+  return cedis !== null && isWithinSafeRange(cedis);
+}
+
 /** The amount as every screen writes it: "GH₵ 1,234.56", "−GH₵ 1.50". */
 export function formatCedis(pesewas: number): string {
+  if (!Number.isSafeInteger(pesewas)) {
+    // "GH₵ 0.1.5" or "GH₵ NaN.NaN" on a receipt would be worse than no receipt.
+    throw new RangeError(`An amount to show must be whole pesewas, not ${pesewas}.`);
+  }
   const sign = pesewas < 0 ? '\u2212' : '';
   const absolute = Math.abs(pesewas);
   const whole = String(Math.trunc(absolute / 100)).replace(/\B(?=(\d{3})+$)/g, ',');

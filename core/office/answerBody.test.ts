@@ -17,7 +17,7 @@ function wholeBody(text: string, contentLength?: number): HttpAnswer {
 
 test.each([
   ['JSON', '{"a":1}', { kind: 'json', value: { a: 1 } }],
-  ['white space', ' \n ', { kind: 'unreadable' }],
+  ['white space', ' \n ', { kind: 'empty' }],
   ['more than the cap', `"${'x'.repeat(100)}"`, { kind: 'unreadable' }],
   ['text that is not JSON', 'Bad Gateway', { kind: 'unreadable' }],
 ])('without a body stream, %s', async (_name, text, expected) => {

@@ -11,7 +11,9 @@ export const MAX_ANSWER_BYTES = 2 * 1024 * 1024;
 /** What an answer's body held. */
 export type AnswerBody =
   | { kind: 'json'; value: unknown }
-  /** Nothing, only white space, text that is not JSON, or more than the cap. */
+  /** Nothing, or only white space: an answer without a body. */
+  | { kind: 'empty' }
+  /** Text that is not JSON (a page, a body cut short), or more than the cap. */
   | { kind: 'unreadable' };
 
 /**
@@ -26,7 +28,7 @@ export async function readAnswerBody(
   const bytes = await readCapped(answer, maxBytes);
   if (bytes === null) return { kind: 'unreadable' };
   const text = new TextDecoder().decode(bytes).trim();
-  if (text === '') return { kind: 'unreadable' };
+  if (text === '') return { kind: 'empty' };
   try {
     return { kind: 'json', value: JSON.parse(text) as unknown };
   } catch {

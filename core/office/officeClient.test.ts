@@ -136,18 +136,29 @@ describe('what goes to the office', () => {
 });
 
 describe('what the office answers', () => {
-  test.each<[string, (r: import('node:http').ServerResponse) => void, unknown]>([
-    ['a JSON object', (r) => json(r, 200, { standing: 'ACTIVE' }), { standing: 'ACTIVE' }],
-    ['a JSON list', (r) => json(r, 201, [1, 2]), [1, 2]],
-    ['no content', (r) => raw(r, 204, ''), null],
-    ['an empty body', (r) => raw(r, 200, ''), null],
-    ['an HTML page', (r) => raw(r, 200, '<html>Portal login</html>', 'text/html'), null],
-    ['truncated JSON', (r) => raw(r, 200, '{"isOverLimit": tr', 'application/json'), null],
-    ['three megabytes', (r) => raw(r, 200, `"${'x'.repeat(3 * 1024 * 1024)}"`), null],
-  ])('a success with %s gives its status and body', async (_name, answer, body) => {
+  test.each<[string, (r: import('node:http').ServerResponse) => void, unknown, string]>([
+    ['a JSON object', (r) => json(r, 200, { standing: 'ACTIVE' }), { standing: 'ACTIVE' }, 'json'],
+    ['a JSON list', (r) => json(r, 201, [1, 2]), [1, 2], 'json'],
+    ['no content', (r) => raw(r, 204, ''), null, 'empty'],
+    ['an empty body', (r) => raw(r, 200, ''), null, 'empty'],
+    [
+      'an HTML page',
+      (r) => raw(r, 200, '<html>Portal login</html>', 'text/html'),
+      null,
+      'unreadable',
+    ],
+    [
+      'truncated JSON',
+      (r) => raw(r, 200, '{"isOverLimit": tr', 'application/json'),
+      null,
+      'unreadable',
+    ],
+    ['three megabytes', (r) => raw(r, 200, `"${'x'.repeat(3 * 1024 * 1024)}"`), null, 'unreadable'],
+  ])('a success with %s gives its status and body', async (_name, answer, body, bodyKind) => {
     server.answer((_request, response) => answer(response));
     const result = await client().request('GET', '/day');
     expect(result.body).toEqual(body);
+    expect(result.bodyKind).toBe(bodyKind);
     expect(result.status).toBeGreaterThanOrEqual(200);
   });
 

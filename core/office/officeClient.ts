@@ -34,13 +34,15 @@ export interface RequestOptions {
 
 /**
  * A successful answer (status 200 to 299). `body` is the decoded JSON, or
- * null when the body was empty, not JSON, or larger than MAX_ANSWER_BYTES:
- * the office did what was asked, and what it said about it could not be read.
- * Callers check the fields they need, as with any answer.
+ * null when the body was empty, not JSON, or larger than MAX_ANSWER_BYTES.
+ * Callers read it through the readers of ./answers, which refuse a body
+ * that is not the office's answer; `bodyKind` tells an answer without a
+ * body from one that could not be read.
  */
 export interface OfficeAnswer {
   status: number;
   body: unknown;
+  bodyKind?: AnswerBody['kind'];
 }
 
 /** Called when the office no longer accepts the banker's sign-in. */
@@ -203,7 +205,8 @@ function isSuccess(status: number): boolean {
 }
 
 function successOf(answer: { status: number; body: AnswerBody }): OfficeAnswer {
-  return { status: answer.status, body: answer.body.kind === 'json' ? answer.body.value : null };
+  const body = answer.body.kind === 'json' ? answer.body.value : null;
+  return { status: answer.status, body, bodyKind: answer.body.kind };
 }
 
 /** The office's refusal; a body that is not its error object counts as an empty one. */

@@ -102,6 +102,18 @@ describe('saving a collection', () => {
     expect((await t.collections.collectionsWhere('ALL')).length).toBe(2);
   });
 
+  it.each([150.5, Number.NaN, 2 ** 53, -0.5])(
+    'refuses an amount of %p pesewas before any number is taken',
+    async (amountPesewas) => {
+      await block(1, 100);
+      await expect(t.collections.saveCollection(newCollection({ amountPesewas }))).rejects.toThrow(
+        'This amount cannot be receipted: it must be more than GH₵ 0.00, in whole pesewas.',
+      );
+      expect(await nextNumberOf(1)).toBe(1);
+      expect(await t.collections.collectionsWhere('ALL')).toEqual([]);
+    },
+  );
+
   it('refuses a receipt number the phone already used, and gives the number back', async () => {
     await block(1, 100);
     await t.collections.saveCollection(newCollection());
@@ -191,6 +203,10 @@ describe('listing and counting', () => {
     const summary = await t.collections.unsent();
     expect(summary).toMatchObject({ count: 2, pesewas: 400, oldestAt: '2026-03-02T09:10:00.000Z' });
     expect([...summary.owners].sort()).toEqual(['ama', 'efua', 'kofi']);
+
+    // One banker's work under two spellings of the login is one owner.
+    await t.collections.saveCollection(newCollection({ ownerLogin: ' Ama ' }));
+    expect((await t.collections.unsent()).owners.filter((o) => /ama/i.test(o))).toHaveLength(1);
   });
 });
 

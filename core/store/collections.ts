@@ -1,5 +1,6 @@
 import { isoOf, type Clock } from '../../platform/clock';
 import type { LocalStore } from './localStore';
+import { loginKey } from './logins';
 import { takeReceiptNumber } from './receiptBlocks';
 
 export type CollectionState = 'WAITING' | 'SENT' | 'NEEDS_OFFICE';
@@ -66,6 +67,15 @@ export class OutOfReceiptsError extends Error {
   }
 }
 
+/** An amount that is no whole number of pesewas above 0 reached the save. */
+export class AmountRefusedError extends Error {
+  override readonly name = 'AmountRefusedError';
+
+  constructor() {
+    super('This amount cannot be receipted: it must be more than GH₵ 0.00, in whole pesewas.');
+  }
+}
+
 export const SENT_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
 
 export interface Collections {
@@ -97,6 +107,11 @@ export function createCollections(deps: { local: LocalStore; clock: Clock }): Co
   let lastSave: Promise<unknown> = Promise.resolve();
 
   const save = async (c: NewCollection): Promise<CollectionRecord> => {
+    // The column's type lets 150.5 through, and every round would then stop at
+    // the amount; checked before a receipt number is taken.
+    if (!Number.isSafeInteger(c.amountPesewas) || c.amountPesewas <= 0) {
+      throw new AmountRefusedError();
+    }
     const db = await local.store();
     // Synchronous from here to the commit: no other caller's statement can fall
     // inside the transaction and be rolled back with a failed save.
@@ -168,7 +183,12 @@ export function createCollections(deps: { local: LocalStore; clock: Clock }): Co
         `SELECT ownerLogin FROM collections WHERE state IN ('WAITING', 'NEEDS_OFFICE')
          UNION SELECT ownerLogin FROM signups WHERE state IN ('WAITING', 'NEEDS_OFFICE')`,
       );
-      return { ...waiting, owners: owners.map((o) => o.ownerLogin) };
+      // One name per banker: "Ama" and "ama" are the same login.
+      const byKey = new Map<string, string>();
+      for (const { ownerLogin } of owners) {
+        if (!byKey.has(loginKey(ownerLogin))) byKey.set(loginKey(ownerLogin), ownerLogin);
+      }
+      return { ...waiting, owners: [...byKey.values()] };
     },
 
     async markSent(clientCollectionId, answer) {

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3-multiple-ciphers';
 
 import { nodeSqlDriver } from '../../platform/node/nodeSqlDriver';
 import type { SqlDriver } from '../../platform/sqlDatabase';
+import { UNREADABLE_ANSWER_MESSAGE } from '../office/answers';
 import { formatReceipt } from './receiptBlocks';
 import { COLLECTION_COLUMNS, openTestStore, type TestStore } from './testStore';
 
@@ -122,6 +123,19 @@ describe('settings', () => {
     await t.local.forgetSetting('standing');
     expect(await t.local.setting('standing')).toBeUndefined();
   });
+
+  it('reads a damaged value as none, keeps the tables, and writes over it at the next save', async () => {
+    t = openTestStore();
+    await t.local.addReceiptBlock({ startNumber: 1, endNumber: 10, prefix: 'A', padTo: 6 });
+    const db = await t.local.store();
+    for (const name of ['session', 'day', 'foundClients', 'standing']) {
+      db.run('INSERT INTO settings (name, value) VALUES (?, ?)', [name, '{"user": {"login']);
+      expect(await t.local.setting(name)).toBeUndefined();
+    }
+    await t.local.saveSetting('session', { user: { loginName: 'ama' } });
+    expect(await t.local.setting('session')).toEqual({ user: { loginName: 'ama' } });
+    expect(await t.local.receiptsLeft()).toBe(10);
+  });
 });
 
 describe('receipt blocks', () => {
@@ -146,5 +160,36 @@ describe('receipt blocks', () => {
 
     await t.local.addReceiptBlock({ startNumber: 101, endNumber: 200, prefix: 'A', padTo: 6 });
     expect(await t.local.receiptsLeft()).toBe(51);
+  });
+
+  const held = { startNumber: 101, endNumber: 200, prefix: 'KS-', padTo: 6 };
+  it.each<[string, unknown]>([
+    ['without a prefix', { startNumber: 1, endNumber: 100, padTo: 6 }],
+    ['of negative numbers', { ...held, startNumber: -100, endNumber: -1 }],
+    ['ending before it starts', { ...held, startNumber: 300, endNumber: 299 }],
+    ['with an absurd padding', { ...held, startNumber: 300, endNumber: 399, padTo: 200_000 }],
+    ['of fractions', { ...held, startNumber: 300.5, endNumber: 399 }],
+    ['repeating numbers already given', { ...held, startNumber: 150, endNumber: 249 }],
+    ['around a held block', { ...held, startNumber: 1, endNumber: 1000 }],
+    [
+      'whose prefix reads as the held one’s',
+      { ...held, prefix: 'KS-1', startNumber: 1, endNumber: 9 },
+    ],
+  ])('refuses a block %s, with the office’s text, and changes nothing', async (_, block) => {
+    t = openTestStore();
+    await t.local.addReceiptBlock(held);
+    await expect(t.local.addReceiptBlock(block as typeof held)).rejects.toMatchObject({
+      code: 'UNREADABLE_ANSWER',
+      message: UNREADABLE_ANSWER_MESSAGE,
+    });
+    expect(await t.local.receiptsLeft()).toBe(100);
+  });
+
+  it('adds a block that follows the held one, or runs under another prefix', async () => {
+    t = openTestStore();
+    await t.local.addReceiptBlock(held);
+    await t.local.addReceiptBlock({ ...held, startNumber: 201, endNumber: 300 });
+    await t.local.addReceiptBlock({ ...held, prefix: 'AC-', startNumber: 1, endNumber: 10 });
+    expect(await t.local.receiptsLeft()).toBe(210);
   });
 });

@@ -1,26 +1,30 @@
 import type { SqlDatabase, SqlDriver } from '../../platform/sqlDatabase';
+import { unreadableAnswer } from '../office/answers';
 import type { DeviceSecrets } from './deviceSecrets';
+import { blocksClash, isReceiptBlock, type ReceiptBlock } from './receiptBlocks';
 import { bringSchemaUpToDate } from './schema';
+
+export type { ReceiptBlock };
 
 export const DATABASE_FILE = 'vembo-field.db';
 
 export type JsonValue =
   string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
-export interface ReceiptBlock {
-  startNumber: number;
-  endNumber: number;
-  prefix: string;
-  padTo: number;
-}
-
 export interface LocalStore {
   /** The one open connection, shared by every caller in the process. */
   store(): Promise<SqlDatabase>;
+  /** The decoded value; nothing when there is none or the stored text is no longer JSON. */
   setting<T = JsonValue>(name: string): Promise<T | undefined>;
   /** Any value that JSON can hold: a text, number, boolean, list or object. */
   saveSetting(name: string, value: unknown): Promise<void>;
   forgetSetting(name: string): Promise<void>;
+  /**
+   * Adds a block the phone does not hold yet. A block that is not one (negative
+   * numbers, the end before the start, an absurd prefix or padding) or whose
+   * numbers could repeat those of a held block is refused with the office's
+   * unreadable-answer error, and nothing changes.
+   */
   addReceiptBlock(block: ReceiptBlock): Promise<void>;
   receiptsLeft(): Promise<number>;
 }
@@ -66,7 +70,14 @@ export function createLocalStore(deps: {
         'SELECT value FROM settings WHERE name = ?',
         [name],
       );
-      return row ? (JSON.parse(row.value) as T) : undefined;
+      if (!row) return undefined;
+      try {
+        return JSON.parse(row.value) as T;
+      } catch {
+        // A damaged value counts as none, so the operation that meets it goes on
+        // as on a new phone; the next save writes over it.
+        return undefined;
+      }
     },
     async saveSetting(name, value) {
       (await store()).run(
@@ -78,11 +89,21 @@ export function createLocalStore(deps: {
       (await store()).run('DELETE FROM settings WHERE name = ?', [name]);
     },
     async addReceiptBlock(block) {
-      // A block already held keeps its progress: the day's answer repeats it every time.
-      (await store()).run(
-        'INSERT OR IGNORE INTO receipt_blocks (startNumber, endNumber, nextNumber, prefix, padTo) VALUES (?, ?, ?, ?, ?)',
-        [block.startNumber, block.endNumber, block.startNumber, block.prefix, block.padTo],
-      );
+      if (!isReceiptBlock(block)) throw unreadableAnswer();
+      const db = await store();
+      db.transaction(() => {
+        const held = db.all<ReceiptBlock>(
+          'SELECT startNumber, endNumber, prefix, padTo FROM receipt_blocks',
+        );
+        // A block already held keeps its progress: the day's answer repeats it every time.
+        if (held.some((h) => h.startNumber === block.startNumber)) return;
+        // Its numbers would meet a receipt already given, and every save after would fail.
+        if (held.some((h) => blocksClash(h, block))) throw unreadableAnswer();
+        db.run(
+          'INSERT INTO receipt_blocks (startNumber, endNumber, nextNumber, prefix, padTo) VALUES (?, ?, ?, ?, ?)',
+          [block.startNumber, block.endNumber, block.startNumber, block.prefix, block.padTo],
+        );
+      });
     },
     async receiptsLeft() {
       const row = (await store()).get<{ left: number }>(

@@ -1,5 +1,51 @@
 import type { SqlDatabase } from '../../platform/sqlDatabase';
 
+/** A range of receipt numbers that the office gave the phone, as it gives it. */
+export interface ReceiptBlock {
+  startNumber: number;
+  endNumber: number;
+  prefix: string;
+  padTo: number;
+}
+
+// A receipt number is read out and written by hand: a prefix or padding
+// beyond these is no block the office meant to give.
+export const MAX_PREFIX_LENGTH = 64;
+export const MAX_PAD_TO = 20;
+
+const isNumberOfBlock = (n: unknown): n is number => Number.isSafeInteger(n) && (n as number) >= 0;
+
+/** Whether a value is a receipt block the phone can give numbers from. */
+export function isReceiptBlock(value: unknown): value is ReceiptBlock {
+  if (typeof value !== 'object' || value === null) return false;
+  const b = value as Record<string, unknown>;
+  return (
+    isNumberOfBlock(b.startNumber) &&
+    isNumberOfBlock(b.endNumber) &&
+    b.endNumber >= b.startNumber &&
+    typeof b.prefix === 'string' &&
+    b.prefix.length <= MAX_PREFIX_LENGTH &&
+    Number.isSafeInteger(b.padTo) &&
+    (b.padTo as number) >= 0 &&
+    (b.padTo as number) <= MAX_PAD_TO
+  );
+}
+
+/**
+ * Whether two blocks could write the same receipt number. Under one prefix
+ * that is any number in both ranges. Under two prefixes only when one
+ * prefix is the other followed by digits ("KS" and "KS2" write "KS21" alike);
+ * then any two ranges may meet, so such blocks count as clashing.
+ */
+export function blocksClash(a: ReceiptBlock, b: ReceiptBlock): boolean {
+  if (a.prefix === b.prefix) return a.startNumber <= b.endNumber && b.startNumber <= a.endNumber;
+  const [shorter, longer] = a.prefix.length < b.prefix.length ? [a, b] : [b, a];
+  return (
+    longer.prefix.startsWith(shorter.prefix) &&
+    /^[0-9]+$/.test(longer.prefix.slice(shorter.prefix.length))
+  );
+}
+
 export interface HeldReceiptBlock {
   startNumber: number;
   endNumber: number;
