@@ -6,11 +6,13 @@ import { phoneBackgroundTasks } from './phone/phoneBackgroundTasks';
 import { phoneCamera } from './phone/phoneCamera';
 import { phoneDeviceAuth } from './phone/phoneDeviceAuth';
 import { phoneDeviceInfo } from './phone/phoneDeviceInfo';
+import { phoneDialogs } from './phone/phoneDialogs';
 import { phoneFiles } from './phone/phoneFiles';
 import { phoneLinking } from './phone/phoneLinking';
 import { phoneLocation } from './phone/phoneLocation';
 import { phoneRandom } from './phone/phoneRandom';
 import { phoneSecureStore } from './phone/phoneSecureStore';
+import { phoneShare } from './phone/phoneShare';
 import { phoneSqlDriver } from './phone/phoneSqlDriver';
 import { systemClock } from './shared/systemClock';
 
@@ -29,4 +31,6 @@ export const platform: Platform = {
   network: netInfoNetwork(),
   deviceInfo: phoneDeviceInfo,
   linking: phoneLinking,
+  share: phoneShare,
+  dialogs: phoneDialogs,
 };

@@ -2,10 +2,12 @@ import { browserAppState } from './browser/browserAppState';
 import { browserCamera } from './browser/browserCamera';
 import { browserDeviceAuth } from './browser/browserDeviceAuth';
 import { browserDeviceInfo } from './browser/browserDeviceInfo';
+import { browserDialogs } from './browser/browserDialogs';
 import { browserFiles } from './browser/browserFiles';
 import { browserLinking } from './browser/browserLinking';
 import { browserLocation } from './browser/browserLocation';
 import { browserSecureStore } from './browser/browserSecureStore';
+import { browserShare } from './browser/browserShare';
 import { browserSqlDriver } from './browser/browserSqlDriver';
 import { browserBackgroundTasks } from './browser/browserTaskRegistry';
 import { fetchHttp } from './shared/fetchHttp';
@@ -29,4 +31,6 @@ export const platform: Platform = {
   network: netInfoNetwork(),
   deviceInfo: browserDeviceInfo,
   linking: browserLinking(),
+  share: browserShare(),
+  dialogs: browserDialogs(),
 };

@@ -4,6 +4,7 @@ import type { Camera } from './camera';
 import type { Clock } from './clock';
 import type { DeviceAuth } from './deviceAuth';
 import type { DeviceInfo } from './deviceInfo';
+import type { Dialogs } from './dialogs';
 import type { Files } from './files';
 import type { Http } from './http';
 import type { Linking } from './linking';
@@ -11,6 +12,7 @@ import type { Location } from './location';
 import type { Network } from './network';
 import type { Random } from './random';
 import type { SecureStore } from './secureStore';
+import type { Share } from './share';
 import type { SqlDriver } from './sqlDatabase';
 
 /**
@@ -32,4 +34,6 @@ export interface Platform {
   network: Network;
   deviceInfo: DeviceInfo;
   linking: Linking;
+  share: Share;
+  dialogs: Dialogs;
 }

@@ -7,11 +7,13 @@ import { FakeBackgroundTasks } from './fakeBackgroundTasks';
 import { FakeCamera } from './fakeCamera';
 import { FakeClock } from './fakeClock';
 import { FakeDeviceAuth } from './fakeDeviceAuth';
+import { FakeDialogs } from './fakeDialogs';
 import { FakeFiles } from './fakeFiles';
 import { FakeLinking } from './fakeLinking';
 import { FakeLocation } from './fakeLocation';
 import { FakeNetwork } from './fakeNetwork';
 import { FakeSecureStore } from './fakeSecureStore';
+import { FakeShare } from './fakeShare';
 
 /**
  * A whole platform record from the fakes, for tests that build the app's
@@ -32,6 +34,8 @@ export function fakePlatform(parts: { sqlDriver: SqlDriver; http: Http; clock?: 
     backgroundTasks: new FakeBackgroundTasks(),
     network: new FakeNetwork('connected'),
     linking: new FakeLinking(),
+    share: new FakeShare(),
+    dialogs: new FakeDialogs(),
   };
   const platform: Platform = {
     ...fakes,

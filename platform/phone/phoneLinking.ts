@@ -1,4 +1,5 @@
 import * as ExpoLinking from 'expo-linking';
+import { Linking as NativeLinking } from 'react-native';
 
 import type { Linking } from '../linking';
 
@@ -6,4 +7,5 @@ export const phoneLinking: Linking = {
   async openUrl(url) {
     await ExpoLinking.openURL(url);
   },
+  openAppSettings: () => NativeLinking.openSettings(),
 };
