@@ -94,9 +94,10 @@ export function registerAccounts(app: FastifyInstance, ctx: OfficeContext): void
     const { search } = request.query as { search?: unknown };
     const text = typeof search === 'string' ? search.trim() : '';
     if (text.length < 3) {
-      throw validationFailed([
-        { path: 'search', message: 'search: Type at least 3 characters to search.' },
-      ]);
+      throw validationFailed(
+        [{ path: 'search', message: 'Type at least 3 characters to search.' }],
+        'search',
+      );
     }
     if (caller.user.isAssignedOnly) {
       throw new OfficeError(

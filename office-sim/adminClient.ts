@@ -18,6 +18,8 @@ export type ReceivedCollection = {
   loanContractId: number | null;
   isOverLimit: boolean;
   receivedAt: string;
+  /** The banker's branch's business date when the office received it. */
+  businessDate: string;
   status: 'RECEIVED' | 'REVERSED';
   cancelRequestedAt: string | null;
   cancelReason: string | null;
@@ -40,6 +42,7 @@ export type ReceivedSignup = {
 
 export type ReceivedDocument = {
   clientSignupId: string;
+  loginName: string;
   code: string;
   size: number;
   /** The first four bytes in hex: "ffd8ffe0" for a JPEG. */
@@ -124,13 +127,18 @@ export class AdminClient {
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    const payload = (await answer.json().catch(() => ({}))) as { code?: string; message?: string };
+    const payload = (await answer.json().catch(() => ({}))) as {
+      code?: string;
+      message?: string;
+      details?: { issues?: { message?: string }[] };
+    };
     if (!answer.ok) {
-      throw new AdminError(
-        answer.status,
-        payload.code ?? `HTTP_${answer.status}`,
-        payload.message ?? 'The control failed.',
-      );
+      // The refusal's sentence, then what was wrong with each field.
+      const issues = (payload.details?.issues ?? []).map((issue) => issue.message ?? '');
+      const message = [payload.message ?? 'The control failed.', ...issues]
+        .filter((text) => text !== '')
+        .join(' ');
+      throw new AdminError(answer.status, payload.code ?? `HTTP_${answer.status}`, message);
     }
     return payload as T;
   }
@@ -164,15 +172,25 @@ export class AdminClient {
     return this.setBusinessDay({ isOpen: false });
   }
 
-  reverseCollection(clientCollectionId: string): Promise<{ status: 'REVERSED' }> {
-    return this.call('POST', `/collections/${encodeURIComponent(clientCollectionId)}/reverse`, {});
+  /** `loginName` says whose collection it is, needed only when two bankers used the same id. */
+  reverseCollection(
+    clientCollectionId: string,
+    loginName?: string,
+  ): Promise<{ status: 'REVERSED' }> {
+    return this.call('POST', `/collections/${encodeURIComponent(clientCollectionId)}/reverse`, {
+      loginName,
+    });
   }
 
-  decideCancel(clientCollectionId: string, approve: boolean): Promise<{ status: string }> {
+  decideCancel(
+    clientCollectionId: string,
+    approve: boolean,
+    loginName?: string,
+  ): Promise<{ status: string }> {
     return this.call(
       'POST',
       `/collections/${encodeURIComponent(clientCollectionId)}/cancel-decision`,
-      { approve },
+      { approve, loginName },
     );
   }
 

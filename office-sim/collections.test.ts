@@ -183,14 +183,15 @@ describe('collections', () => {
     });
     expect(bad.status).toBe(400);
     expect(bad.body.code).toBe('VALIDATION_FAILED');
-    const messages: string[] = bad.body.details.issues.map((i: { message: string }) => i.message);
-    expect(messages).toEqual(
-      expect.arrayContaining([
-        expect.stringMatching(/^amount: /),
-        expect.stringMatching(/^latitude: /),
-        expect.stringMatching(/^collectedAt: /),
-      ]),
-    );
+    expect(bad.body.message).toBe('The office could not take this collection.');
+    expect(bad.body.details.issues).toEqual([
+      { path: 'amount', message: 'The amount is not written in cedis like 12.50.' },
+      {
+        path: 'collectedAt',
+        message: 'The time of the collection is not a time written like 2026-06-01T09:30:00.000Z.',
+      },
+      { path: 'latitude', message: 'The latitude is not a number.' },
+    ]);
     const zero = await send(collection({ amount: '0.00' }));
     expect(zero.body.code).toBe('VALIDATION_FAILED');
     const body = collection();

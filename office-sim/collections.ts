@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { accountOf } from './accounts';
+import { businessDateOf } from './day';
 import { pesewasOf } from './amounts';
 import { approvedDevice, type DeviceRow } from './devices';
 import { idempotencyKeyOf, idempotent, type Answer } from './idempotency';
@@ -75,7 +76,8 @@ function record(
 ): Answer {
   const { db } = ctx;
   return db.transaction((): Answer => {
-    if (!branchOf(db, caller.user.branchId).isBusinessDayOpen) throw businessDayClosed();
+    const branch = branchOf(db, caller.user.branchId);
+    if (!branch.isBusinessDayOpen) throw businessDayClosed();
     const amount = pesewasOf(body.amount) as number;
     const account = accountOf(ctx, body.customerAccountId);
     if (!account || account.branchId !== caller.user.branchId) {
@@ -106,7 +108,7 @@ function record(
     db.prepare(
       `INSERT INTO collections (clientCollectionId, installationId, userId, customerAccountId, amountPesewas,
          collectedAt, receiptNumber, latitude, longitude, isLocationMocked, loanContractId, isOverLimit,
-         receivedAt, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'RECEIVED')`,
+         receivedAt, businessDate, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'RECEIVED')`,
     ).run(
       body.clientCollectionId,
       device.installationId,
@@ -121,6 +123,7 @@ function record(
       body.loanContractId ?? null,
       isOverLimit ? 1 : 0,
       receivedAt,
+      businessDateOf(ctx, branch),
     );
     const answer: Answer = {
       status: 201,
@@ -142,12 +145,13 @@ export function registerCollections(app: FastifyInstance, ctx: OfficeContext): v
   app.post('/api/field/collections', { config: { holdsInside: true } }, async (request, reply) => {
     const caller = callerOf(ctx, request);
     const device = approvedDevice(ctx, request, caller);
-    const body = parsed(collectionBody, request.body);
-    const key = idempotencyKeyOf(request, body.clientCollectionId);
+    const body = parsed(collectionBody, request.body, 'collection');
+    const key = idempotencyKeyOf(request, body.clientCollectionId, 'collection');
     const answer = await idempotent(
       ctx,
       {
         scope: 'collections',
+        userId: caller.user.userId,
         key,
         body,
         reuseCode: 'FIELD_COLLECTION_ID_REUSED',
@@ -162,7 +166,7 @@ export function registerCollections(app: FastifyInstance, ctx: OfficeContext): v
   app.post('/api/field/collections/:clientCollectionId/cancel', async (request) => {
     const caller = callerOf(ctx, request);
     approvedDevice(ctx, request, caller);
-    const body = parsed(cancelBody, request.body);
+    const body = parsed(cancelBody, request.body, 'request to cancel');
     const { clientCollectionId } = request.params as { clientCollectionId: string };
     const collection = db
       .prepare('SELECT * FROM collections WHERE clientCollectionId = ? AND userId = ?')
@@ -192,8 +196,9 @@ export function registerCollections(app: FastifyInstance, ctx: OfficeContext): v
     // Asking again keeps the first request's time; the latest reason is the one that counts.
     const at = collection.cancelRequestedAt ?? isoAt(ctx.now());
     db.prepare(
-      'UPDATE collections SET cancelRequestedAt = ?, cancelReason = ?, cancelDecision = NULL WHERE clientCollectionId = ?',
-    ).run(at, body.reason, clientCollectionId);
+      `UPDATE collections SET cancelRequestedAt = ?, cancelReason = ?, cancelDecision = NULL
+       WHERE userId = ? AND clientCollectionId = ?`,
+    ).run(at, body.reason, caller.user.userId, clientCollectionId);
     return { clientCollectionId, cancelRequestedAt: at };
   });
 }

@@ -119,3 +119,57 @@ describe('a database file', () => {
     }
   });
 });
+
+describe('a database file of the first layout', () => {
+  it('opens with its collections, sign-ups, pictures and keys held under their banker', async () => {
+    const dbFile = path.join(folder, 'first-layout.db');
+    const old = new Database(dbFile);
+    old.exec(`
+      CREATE TABLE collections (
+        clientCollectionId TEXT PRIMARY KEY, installationId TEXT NOT NULL, userId INTEGER NOT NULL,
+        customerAccountId INTEGER NOT NULL, amountPesewas INTEGER NOT NULL, collectedAt TEXT NOT NULL,
+        receiptNumber TEXT NOT NULL UNIQUE, latitude REAL, longitude REAL, isLocationMocked INTEGER NOT NULL,
+        loanContractId INTEGER, isOverLimit INTEGER NOT NULL, receivedAt TEXT NOT NULL, status TEXT NOT NULL,
+        cancelRequestedAt TEXT, cancelReason TEXT, cancelDecision TEXT, handedOverAt TEXT);
+      CREATE TABLE idempotency (
+        scope TEXT NOT NULL, key TEXT NOT NULL, bodyDigest TEXT NOT NULL, status INTEGER NOT NULL,
+        answer TEXT NOT NULL, PRIMARY KEY (scope, key));
+      CREATE TABLE signups (
+        clientSignupId TEXT PRIMARY KEY, userId INTEGER NOT NULL, installationId TEXT NOT NULL,
+        takenAt TEXT NOT NULL, person TEXT NOT NULL, account TEXT NOT NULL, customerId INTEGER NOT NULL,
+        customerAccountId INTEGER NOT NULL, accountNumber TEXT NOT NULL, receivedAt TEXT NOT NULL);
+      CREATE TABLE documents (
+        clientSignupId TEXT NOT NULL, code TEXT NOT NULL, bytes BLOB NOT NULL, receivedAt TEXT NOT NULL,
+        PRIMARY KEY (clientSignupId, code));
+      INSERT INTO collections VALUES ('c-1', 'phone-1', 1, 1001, 2000, '2026-05-30T09:00:00.000Z',
+        'KS-000001', NULL, NULL, 0, NULL, 0, '2026-05-30T09:01:00.000Z', 'RECEIVED', NULL, NULL, NULL, NULL);
+      INSERT INTO signups VALUES ('s-1', 1, 'phone-1', '2026-05-30T10:00:00.000Z', '{}', '{}', 900, 9001,
+        '0109009001', '2026-05-30T10:01:00.000Z');
+      INSERT INTO documents VALUES ('s-1', 'PHOTO', x'ffd8ffe0', '2026-05-30T10:02:00.000Z');
+      INSERT INTO idempotency VALUES ('collections', 'c-1', 'digest', 201, '{}'),
+        ('signups', 's-1', 'digest', 201, '{}');
+    `);
+    old.close();
+
+    const office = await startOffice({ dbFile });
+    try {
+      const [collection] = await office.admin!.collections();
+      expect(collection).toMatchObject({
+        clientCollectionId: 'c-1',
+        loginName: 'ama.mensah',
+        businessDate: '2026-05-30',
+      });
+      expect((await office.admin!.documents()).map((d) => [d.loginName, d.code])).toEqual([
+        ['ama.mensah', 'PHOTO'],
+      ]);
+    } finally {
+      await office.close();
+    }
+    const db = new Database(dbFile, { readonly: true });
+    expect(db.prepare('SELECT scope, userId, key FROM idempotency ORDER BY scope').all()).toEqual([
+      { scope: 'collections', userId: 1, key: 'c-1' },
+      { scope: 'signups', userId: 1, key: 's-1' },
+    ]);
+    db.close();
+  });
+});

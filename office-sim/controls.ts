@@ -26,7 +26,12 @@ const businessDayBody = z.object({
   branchId: z.number().int().positive().optional(),
 });
 const loginBody = z.object({ loginName: z.string().trim().min(1) });
-const decisionBody = z.object({ approve: z.boolean() });
+/** Whose collection: needed only when two bankers' collections carry the same id. */
+const whoseBody = z.object({ loginName: z.string().trim().min(1).optional() }).optional();
+const decisionBody = z.object({
+  approve: z.boolean(),
+  loginName: z.string().trim().min(1).optional(),
+});
 const latestHourBody = z.object({
   hour: z.number().int().min(1).max(23),
   branchId: z.number().int().positive().optional(),
@@ -98,6 +103,7 @@ function bankerByLogin(ctx: OfficeContext, loginName: string): UserRow {
 }
 
 type CollectionRow = {
+  userId: number;
   clientCollectionId: string;
   customerAccountId: number;
   amountPesewas: number;
@@ -107,11 +113,27 @@ type CollectionRow = {
   cancelRequestedAt: string | null;
 };
 
-function collectionById(ctx: OfficeContext, id: string): CollectionRow {
-  const row = ctx.db.prepare('SELECT * FROM collections WHERE clientCollectionId = ?').get(id) as
-    CollectionRow | undefined;
+function collectionById(ctx: OfficeContext, id: string, loginName?: string): CollectionRow {
+  const rows = (
+    loginName === undefined
+      ? ctx.db.prepare('SELECT * FROM collections WHERE clientCollectionId = ?').all(id)
+      : ctx.db
+          .prepare(
+            `SELECT c.* FROM collections c JOIN users u ON u.userId = c.userId
+             WHERE c.clientCollectionId = ? AND u.loginName = ? COLLATE NOCASE`,
+          )
+          .all(id, loginName)
+  ) as CollectionRow[];
+  const [row] = rows;
   if (!row)
     throw new OfficeError(404, 'COLLECTION_NOT_FOUND', 'The office has no such collection.');
+  if (rows.length > 1) {
+    throw new OfficeError(
+      409,
+      'COLLECTION_AMBIGUOUS',
+      'Collections of more than one banker carry this id. Say whose it is by the banker’s login.',
+    );
+  }
   return row;
 }
 
@@ -124,8 +146,10 @@ function reverse(ctx: OfficeContext, row: CollectionRow): void {
     );
   }
   ctx.db
-    .prepare("UPDATE collections SET status = 'REVERSED' WHERE clientCollectionId = ?")
-    .run(row.clientCollectionId);
+    .prepare(
+      "UPDATE collections SET status = 'REVERSED' WHERE userId = ? AND clientCollectionId = ?",
+    )
+    .run(row.userId, row.clientCollectionId);
 }
 
 /** The cash reaches the counter: savings are credited, repayments lower their loans. */
@@ -138,10 +162,9 @@ function handOver(ctx: OfficeContext, user: UserRow): { handedOver: number; amou
     const at = isoAt(ctx.now());
     let pesewas = 0;
     for (const row of rows) {
-      db.prepare('UPDATE collections SET handedOverAt = ? WHERE clientCollectionId = ?').run(
-        at,
-        row.clientCollectionId,
-      );
+      db.prepare(
+        'UPDATE collections SET handedOverAt = ? WHERE userId = ? AND clientCollectionId = ?',
+      ).run(at, row.userId, row.clientCollectionId);
       if (row.status !== 'RECEIVED') continue;
       pesewas += row.amountPesewas;
       if (row.loanContractId === null) {
@@ -182,7 +205,7 @@ export function registerControls(
       }));
 
       admin.post('/devices/approve', async (request) => {
-        const device = deviceByCode(ctx, parsed(pairingBody, request.body).pairingCode);
+        const device = deviceByCode(ctx, parsed(pairingBody, request.body, 'approval').pairingCode);
         db.prepare(
           "UPDATE devices SET standing = 'ACTIVE', revocationReason = NULL, decidedAt = ? WHERE installationId = ?",
         ).run(isoAt(ctx.now()), device.installationId);
@@ -190,7 +213,7 @@ export function registerControls(
       });
 
       admin.post('/devices/shut-off', async (request) => {
-        const body = parsed(shutOffBody, request.body);
+        const body = parsed(shutOffBody, request.body, 'shut-off');
         const device = deviceByCode(ctx, body.pairingCode);
         db.prepare(
           "UPDATE devices SET standing = 'REVOKED', revocationReason = ?, decidedAt = ? WHERE installationId = ?",
@@ -199,7 +222,7 @@ export function registerControls(
       });
 
       admin.post('/business-day', async (request) => {
-        const body = parsed(businessDayBody, request.body);
+        const body = parsed(businessDayBody, request.body, 'change of the business day');
         const sets = body.businessDate === undefined ? '' : ', businessDate = @businessDate';
         const where = body.branchId === undefined ? '' : ' WHERE branchId = @branchId';
         db.prepare(`UPDATE branches SET isBusinessDayOpen = @isOpen${sets}${where}`).run({
@@ -211,7 +234,7 @@ export function registerControls(
       });
 
       admin.post('/latest-hour', async (request) => {
-        const body = parsed(latestHourBody, request.body);
+        const body = parsed(latestHourBody, request.body, 'latest hour');
         const where = body.branchId === undefined ? '' : ' WHERE branchId = @branchId';
         db.prepare(`UPDATE branches SET latestHour = @hour${where}`).run({
           hour: body.hour,
@@ -222,14 +245,15 @@ export function registerControls(
 
       admin.post('/collections/:clientCollectionId/reverse', async (request) => {
         const { clientCollectionId } = request.params as { clientCollectionId: string };
-        reverse(ctx, collectionById(ctx, clientCollectionId));
+        const whose = parsed(whoseBody, request.body, 'reversal');
+        reverse(ctx, collectionById(ctx, clientCollectionId, whose?.loginName));
         return { status: 'REVERSED' };
       });
 
       admin.post('/collections/:clientCollectionId/cancel-decision', async (request) => {
         const { clientCollectionId } = request.params as { clientCollectionId: string };
-        const body = parsed(decisionBody, request.body);
-        const row = collectionById(ctx, clientCollectionId);
+        const body = parsed(decisionBody, request.body, 'decision');
+        const row = collectionById(ctx, clientCollectionId, body.loginName);
         if (!row.cancelRequestedAt) {
           throw new OfficeError(
             409,
@@ -240,25 +264,27 @@ export function registerControls(
         if (body.approve) {
           reverse(ctx, row);
           db.prepare(
-            "UPDATE collections SET cancelDecision = 'APPROVED' WHERE clientCollectionId = ?",
-          ).run(clientCollectionId);
+            "UPDATE collections SET cancelDecision = 'APPROVED' WHERE userId = ? AND clientCollectionId = ?",
+          ).run(row.userId, clientCollectionId);
           return { status: 'REVERSED' };
         }
         // A refused request is no request any more: the phone's next day shows the collection as before.
         db.prepare(
-          "UPDATE collections SET cancelDecision = 'REFUSED', cancelRequestedAt = NULL WHERE clientCollectionId = ?",
-        ).run(clientCollectionId);
+          `UPDATE collections SET cancelDecision = 'REFUSED', cancelRequestedAt = NULL
+           WHERE userId = ? AND clientCollectionId = ?`,
+        ).run(row.userId, clientCollectionId);
         return { status: row.status };
       });
 
       admin.post('/hand-over', async (request) =>
-        handOver(ctx, bankerByLogin(ctx, parsed(loginBody, request.body).loginName)),
+        handOver(ctx, bankerByLogin(ctx, parsed(loginBody, request.body, 'hand-over').loginName)),
       );
 
       admin.post('/sessions/end', async (request) => ({
         ended: endSessionsOf(
           ctx,
-          bankerByLogin(ctx, parsed(loginBody, request.body).loginName).userId,
+          bankerByLogin(ctx, parsed(loginBody, request.body, 'request to end sign-ins').loginName)
+            .userId,
         ),
       }));
 
@@ -294,8 +320,9 @@ export function registerControls(
       admin.get('/documents', async () => ({
         documents: db
           .prepare(
-            `SELECT clientSignupId, code, length(bytes) AS size, lower(hex(substr(bytes, 1, 4))) AS firstBytes, receivedAt
-           FROM documents ORDER BY receivedAt, rowid`,
+            `SELECT d.clientSignupId, u.loginName, d.code, length(d.bytes) AS size,
+               lower(hex(substr(d.bytes, 1, 4))) AS firstBytes, d.receivedAt
+             FROM documents d JOIN users u ON u.userId = d.userId ORDER BY d.receivedAt, d.rowid`,
           )
           .all(),
       }));
@@ -331,7 +358,7 @@ export function registerControls(
 
       admin.get('/faults', async () => ({ faults: ctx.faults.list() }));
       admin.post('/faults', async (request) => {
-        ctx.faults.inject(parsed(faultBody, request.body));
+        ctx.faults.inject(parsed(faultBody, request.body, 'fault'));
         return { faults: ctx.faults.list().length };
       });
       admin.delete('/faults', async () => {

@@ -18,12 +18,15 @@ function receiptsLeftOf(query: unknown): number {
   const { receiptsLeft } = (query ?? {}) as { receiptsLeft?: unknown };
   if (receiptsLeft === undefined || receiptsLeft === '') return 0;
   if (typeof receiptsLeft !== 'string' || !/^\d{1,9}$/.test(receiptsLeft)) {
-    throw validationFailed([
-      {
-        path: 'receiptsLeft',
-        message: 'receiptsLeft: Give the count of receipt numbers left as a whole number.',
-      },
-    ]);
+    throw validationFailed(
+      [
+        {
+          path: 'receiptsLeft',
+          message: 'The count of receipt numbers left is not a whole number.',
+        },
+      ],
+      'request for the day',
+    );
   }
   return Number(receiptsLeft);
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { isoAt, type OfficeContext } from './officeContext';
-import { OfficeError } from './officeError';
+import { OfficeError, validationFailed } from './officeError';
 import { deviceBody, parsed } from './schemas';
 import { readableCode } from './secrets';
 import { callerOf, type Caller } from './sessions';
@@ -21,16 +21,9 @@ export type DeviceRow = {
 export function installationIdOf(request: FastifyRequest): string {
   const id = request.headers['x-device-identifier'];
   if (typeof id !== 'string' || id.trim() === '' || id.length > 100) {
-    throw new OfficeError(
-      400,
-      'VALIDATION_FAILED',
-      'The request does not say which phone sent it.',
-      {
-        issues: [
-          { path: 'X-Device-Identifier', message: 'X-Device-Identifier: the header is missing.' },
-        ],
-      },
-    );
+    throw validationFailed([
+      { path: 'X-Device-Identifier', message: 'The request does not say which phone sent it.' },
+    ]);
   }
   return id;
 }
@@ -129,7 +122,7 @@ export function registerDevices(app: FastifyInstance, ctx: OfficeContext): void 
   app.post('/api/field/device', async (request) => {
     const caller = callerOf(ctx, request);
     expectBanker(caller);
-    const body = parsed(deviceBody, request.body);
+    const body = parsed(deviceBody, request.body, 'request for approval');
     const installationId = installationIdOf(request);
     const device = deviceOf(ctx, installationId);
     const now = isoAt(ctx.now());

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { OfficeContext } from './officeContext';
-import { OfficeError } from './officeError';
+import { OfficeError, validationFailed } from './officeError';
 import { canonicalJson } from './schemas';
 import { digestOf } from './secrets';
 
@@ -11,6 +11,8 @@ type Stored = { bodyDigest: string; status: number; answer: string };
 
 export type IdempotentRequest = {
   scope: string;
+  /** The banker whose key it is: another banker's key of the same text is another key. */
+  userId: number;
   key: string;
   body: unknown;
   /** The code that refuses the same key with another body. */
@@ -20,21 +22,23 @@ export type IdempotentRequest = {
 };
 
 /** The "Idempotency-Key" header, which must name the record that the body creates. */
-export function idempotencyKeyOf(request: FastifyRequest, expected: string): string {
+export function idempotencyKeyOf(request: FastifyRequest, expected: string, what: string): string {
   const key = request.headers['idempotency-key'];
   if (typeof key !== 'string' || key === '') {
-    throw new OfficeError(400, 'VALIDATION_FAILED', 'The request carries no Idempotency-Key.', {
-      issues: [{ path: 'Idempotency-Key', message: 'Idempotency-Key: the header is missing.' }],
-    });
+    throw validationFailed(
+      [{ path: 'Idempotency-Key', message: 'The request’s idempotency key is missing.' }],
+      what,
+    );
   }
   if (key !== expected) {
-    throw new OfficeError(
-      400,
-      'VALIDATION_FAILED',
-      'The Idempotency-Key is not the id of the record sent.',
-      {
-        issues: [{ path: 'Idempotency-Key', message: `Idempotency-Key: it must be ${expected}.` }],
-      },
+    throw validationFailed(
+      [
+        {
+          path: 'Idempotency-Key',
+          message: `The request’s idempotency key is not the id of the ${what} sent.`,
+        },
+      ],
+      what,
     );
   }
   return key;
@@ -52,7 +56,7 @@ export async function idempotent(
   request: IdempotentRequest,
   work: (remember: (answer: Answer) => void) => Promise<Answer>,
 ): Promise<Answer> {
-  const slot = `${request.scope} ${request.key}`;
+  const slot = `${request.scope} ${request.userId} ${request.key}`;
   const bodyDigest = digestOf(canonicalJson(request.body));
   if (ctx.inFlight.has(slot)) {
     throw new OfficeError(
@@ -62,8 +66,10 @@ export async function idempotent(
     );
   }
   const stored = ctx.db
-    .prepare('SELECT bodyDigest, status, answer FROM idempotency WHERE scope = ? AND key = ?')
-    .get(request.scope, request.key) as Stored | undefined;
+    .prepare(
+      'SELECT bodyDigest, status, answer FROM idempotency WHERE scope = ? AND userId = ? AND key = ?',
+    )
+    .get(request.scope, request.userId, request.key) as Stored | undefined;
   if (stored) {
     if (stored.bodyDigest !== bodyDigest) {
       throw new OfficeError(
@@ -81,9 +87,16 @@ export async function idempotent(
     return await work((answer) => {
       ctx.db
         .prepare(
-          'INSERT INTO idempotency (scope, key, bodyDigest, status, answer) VALUES (?, ?, ?, ?, ?)',
+          'INSERT INTO idempotency (scope, userId, key, bodyDigest, status, answer) VALUES (?, ?, ?, ?, ?, ?)',
         )
-        .run(request.scope, request.key, bodyDigest, answer.status, JSON.stringify(answer.body));
+        .run(
+          request.scope,
+          request.userId,
+          request.key,
+          bodyDigest,
+          answer.status,
+          JSON.stringify(answer.body),
+        );
     });
   } finally {
     ctx.inFlight.delete(slot);

@@ -1,3 +1,4 @@
+/** One thing the office found wrong with a request: where (the wire path) and, as a sentence, what. */
 export type Issue = { path: string; message: string };
 
 /** A refusal the office answers with: an HTTP status and the error body's code, message and details. */
@@ -13,14 +14,12 @@ export class OfficeError extends Error {
   }
 }
 
-export function validationFailed(issues: Issue[]): OfficeError {
-  const first = issues[0]?.message;
-  return new OfficeError(
-    400,
-    'VALIDATION_FAILED',
-    first
-      ? `The office could not take this request: ${first}`
-      : 'The office could not take this request.',
-    { issues },
-  );
+/**
+ * A request the office cannot take as it is. The message names only what was refused: the
+ * phone shows it followed by the issues' own sentences, so no issue is said twice.
+ */
+export function validationFailed(issues: Issue[], what = 'request'): OfficeError {
+  return new OfficeError(400, 'VALIDATION_FAILED', `The office could not take this ${what}.`, {
+    issues,
+  });
 }

@@ -9,7 +9,7 @@ export function registerReport(app: FastifyInstance, ctx: OfficeContext): void {
   app.post('/api/field/report', async (request, reply) => {
     const caller = callerOf(ctx, request);
     const device = approvedDevice(ctx, request, caller);
-    const body = parsed(reportBody, request.body);
+    const body = parsed(reportBody, request.body, 'report');
     const reportedAt = isoAt(ctx.now());
     ctx.db
       .prepare(

@@ -154,7 +154,7 @@ export function registerRouteDay(app: FastifyInstance, ctx: OfficeContext): void
   app.post('/api/field/route/start', async (request, reply) => {
     const caller = callerOf(ctx, request);
     const device = approvedDevice(ctx, request, caller);
-    parsed(emptyBody, request.body ?? {});
+    parsed(emptyBody, request.body ?? {}, 'start of the day');
     const { user } = caller;
     const day = todayOf(ctx, user);
     const before = routeState(ctx, user, day);
@@ -194,7 +194,7 @@ export function registerRouteDay(app: FastifyInstance, ctx: OfficeContext): void
   app.post('/api/field/route/end', async (request) => {
     const caller = callerOf(ctx, request);
     approvedDevice(ctx, request, caller);
-    const body = parsed(routeEndBody, request.body);
+    const body = parsed(routeEndBody, request.body, 'end of the day');
     const day = settled(ctx, caller.user, dayOf(ctx, caller.user.userId, body.at.slice(0, 10)));
     if (day && isRecording(day)) endDay(ctx, day, body.reason, body.at);
     return routeState(ctx, caller.user, todayOf(ctx, caller.user));
@@ -202,7 +202,7 @@ export function registerRouteDay(app: FastifyInstance, ctx: OfficeContext): void
 
   app.post('/api/field-route/points', async (request) => {
     const holder = passHolderOf(ctx, request);
-    const body = parsed(pointsBody, request.body);
+    const body = parsed(pointsBody, request.body, 'batch of route points');
     const receivedAt = isoAt(ctx.now());
     const tooLate = isoAt(ctx.now() + FUTURE_SLACK_MS);
     const retryLater: string[] = [];
@@ -235,7 +235,7 @@ export function registerRouteDay(app: FastifyInstance, ctx: OfficeContext): void
 
   app.post('/api/field-route/end', async (request) => {
     const holder = passHolderOf(ctx, request);
-    const body = parsed(routeEndBody, request.body);
+    const body = parsed(routeEndBody, request.body, 'end of the day');
     // Only the day's current pass ends it: an old pass must not end a day restarted since.
     if (isRecording(holder.day) && holder.day.currentPassDigest === holder.passDigest) {
       endDay(ctx, holder.day, body.reason, body.at);

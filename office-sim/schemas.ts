@@ -1,42 +1,38 @@
 import { z } from 'zod';
 
 import { isAmountText } from './amounts';
-import { validationFailed, type Issue } from './officeError';
+import { issuesOf } from './issueTexts';
+import { validationFailed } from './officeError';
 
-// Every body is checked here, at the boundary, before any handler reads it.
+// Every body is checked here, at the boundary, before any handler reads it. A message of a
+// check of our own is the rest of a sentence that starts with the field's name (issueTexts.ts).
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
-const text = (max: number) =>
-  z.string().trim().min(1, 'This is empty.').max(max, 'This is too long.');
+const text = (max: number) => z.string().trim().min(1).max(max);
 
-export const uuid = z.string().regex(UUID, 'This is not a UUID.');
+export const uuid = z.string().regex(UUID, 'is not an id made by the phone (a UUID).');
 
 export const isoTime = z
   .string()
-  .regex(
-    ISO_TIME,
-    'Write the time as ISO-8601 UTC with milliseconds, such as 2026-06-01T09:30:00.000Z.',
-  )
+  .regex(ISO_TIME, 'is not a time written like 2026-06-01T09:30:00.000Z.')
   .refine((t) => {
     const ms = Date.parse(t);
     return Number.isFinite(ms) && new Date(ms).toISOString() === t;
-  }, 'This time does not exist.');
+  }, 'is not a real time.');
 
-export const amount = z
-  .string()
-  .refine(isAmountText, 'Write the amount in cedis with a point and two digits, such as 12.50.');
+export const amount = z.string().refine(isAmountText, 'is not written in cedis like 12.50.');
 
-const positiveAmount = amount.refine((a) => /[1-9]/.test(a), 'The amount must be above zero.');
+const positiveAmount = amount.refine((a) => /[1-9]/.test(a), 'is not above zero.');
 
 const isoDate = z
   .string()
-  .regex(/^\d{4}-\d{2}-\d{2}$/, 'Write the date as year-month-day, such as 1990-04-12.')
+  .regex(/^\d{4}-\d{2}-\d{2}$/, 'is not a date written like 1990-04-12.')
   .refine((d) => {
     const ms = Date.parse(`${d}T00:00:00.000Z`);
     return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === d;
-  }, 'This date does not exist.');
+  }, 'is not a real date.');
 
 export const signInBody = z.object({ loginName: text(100), password: z.string().min(1).max(200) });
 export const codeBody = z.object({ code: text(40) });
@@ -111,20 +107,20 @@ export const pointsBody = z.object({
         isMocked: z.boolean(),
       }),
     )
-    .max(500, 'At most 500 points go in one request.'),
+    .max(500, 'is longer than 500: at most 500 points go in one request.'),
 });
 
-function issuesOf(error: z.ZodError): Issue[] {
-  return error.issues.map((issue) => {
-    const where = issue.path.map(String).join('.');
-    return { path: where, message: where ? `${where}: ${issue.message}` : issue.message };
-  });
-}
-
-/** The checked value, or a VALIDATION_FAILED refusal listing every issue. */
-export function parsed<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+/**
+ * The checked value, or a VALIDATION_FAILED refusal of the `what` ("sign-up", "collection")
+ * listing every field found wrong.
+ */
+export function parsed<S extends z.ZodType>(
+  schema: S,
+  value: unknown,
+  what = 'request',
+): z.output<S> {
   const result = schema.safeParse(value);
-  if (!result.success) throw validationFailed(issuesOf(result.error));
+  if (!result.success) throw validationFailed(issuesOf(result.error, value), what);
   return result.data;
 }
 

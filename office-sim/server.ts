@@ -10,7 +10,7 @@ import { registerDevices } from './devices';
 import { Faults, registerFaults } from './faults';
 import type { OfficeContext } from './officeContext';
 import { openOfficeDb } from './officeDb';
-import { OfficeError } from './officeError';
+import { OfficeError, validationFailed } from './officeError';
 import { registerReport } from './report';
 import { registerRouteDay } from './routeDay';
 import { seedOffice } from './seed';
@@ -68,9 +68,7 @@ function asOfficeError(error: FastifyError): OfficeError {
     );
   }
   if (status >= 400 && status < 500) {
-    return new OfficeError(400, 'VALIDATION_FAILED', 'The office could not read the request.', {
-      issues: [{ path: 'body', message: 'body: The body is not readable JSON.' }],
-    });
+    return validationFailed([{ path: 'body', message: 'The request is not readable JSON.' }]);
   }
   return new OfficeError(
     500,

@@ -4,6 +4,7 @@ import { isoAt, type OfficeContext } from './officeContext';
 import { OfficeError } from './officeError';
 import { decoyHash, hashPassword, passwordMatches } from './passwords';
 import { codeBody, emptyBody, parsed, passwordBody, signInBody } from './schemas';
+import { countRight, countWrong, expectNotLocked } from './signInGuard';
 import { digestOf, newRecoveryCode, newToken, normalRecoveryCode } from './secrets';
 import { authenticatorUri, newTotpKey, totpStepOf } from './totp';
 import { branchOf, institutionName, userById, userByLogin, type UserRow } from './users';
@@ -25,7 +26,7 @@ export type Caller = { user: UserRow; session: SessionRow };
 type Step = 'VERIFY_SECOND_FACTOR' | 'CHANGE_PASSWORD' | 'ENROL_SECOND_FACTOR';
 
 const RECOVERY_CODE_COUNT = 10;
-const WRONG_CODES_ALLOWED = 5;
+const WRONG_CODES_PER_SIGN_IN = 5;
 
 /** What the office still asks before the banker may work; null when the sign-in is complete. */
 function nextStepOf(user: UserRow, session: SessionRow): Step | null {
@@ -136,7 +137,13 @@ function wrongCode(ctx: OfficeContext, caller: Caller): OfficeError {
   ctx.db
     .prepare('UPDATE sessions SET wrongCodes = ? WHERE tokenDigest = ?')
     .run(wrong, caller.session.tokenDigest);
-  if (wrong >= WRONG_CODES_ALLOWED) {
+  const lock = countWrong(ctx, caller.user.loginName, 'code');
+  if (lock) {
+    // The half-made sign-in ends as after five wrong codes, with the wait in its message.
+    endSession(ctx, caller.session.tokenDigest, 'AUTHENTICATION_REQUIRED');
+    return new OfficeError(401, 'AUTHENTICATION_REQUIRED', lock.message);
+  }
+  if (wrong >= WRONG_CODES_PER_SIGN_IN) {
     endSession(ctx, caller.session.tokenDigest, 'AUTHENTICATION_REQUIRED');
     return new OfficeError(401, 'AUTHENTICATION_REQUIRED', 'Too many wrong codes. Sign in again.');
   }
@@ -164,12 +171,17 @@ export function registerSessions(app: FastifyInstance, ctx: OfficeContext): void
   const { db } = ctx;
 
   app.post('/api/field/session', async (request, reply) => {
-    const body = parsed(signInBody, request.body);
+    const body = parsed(signInBody, request.body, 'sign-in');
+    expectNotLocked(ctx, body.loginName);
     const user = userByLogin(db, body.loginName);
     const matches = await passwordMatches(body.password, user?.passwordHash ?? (await decoyHash()));
     if (!user || !matches) {
-      throw new OfficeError(401, 'INVALID_CREDENTIALS', 'The login or the password is not right.');
+      throw (
+        countWrong(ctx, body.loginName, 'password') ??
+        new OfficeError(401, 'INVALID_CREDENTIALS', 'The login or the password is not right.')
+      );
     }
+    countRight(ctx, body.loginName, 'password');
     const token = newToken();
     const now = ctx.now();
     db.prepare(
@@ -192,8 +204,9 @@ export function registerSessions(app: FastifyInstance, ctx: OfficeContext): void
 
   app.post('/api/field/session/second-factor/verification', async (request) => {
     const caller = callerOf(ctx, request, { complete: false });
-    const body = parsed(codeBody, request.body);
+    const body = parsed(codeBody, request.body, 'code');
     expectStep(caller, ['VERIFY_SECOND_FACTOR']);
+    expectNotLocked(ctx, caller.user.loginName);
     const code = body.code.replace(/\s/g, '');
     const key = caller.user.totpKey ?? '';
     let accepted = false;
@@ -217,6 +230,7 @@ export function registerSessions(app: FastifyInstance, ctx: OfficeContext): void
         1;
     }
     if (!accepted) throw wrongCode(ctx, caller);
+    countRight(ctx, caller.user.loginName, 'code');
     db.prepare('UPDATE sessions SET isVerified = 1, wrongCodes = 0 WHERE tokenDigest = ?').run(
       caller.session.tokenDigest,
     );
@@ -225,10 +239,14 @@ export function registerSessions(app: FastifyInstance, ctx: OfficeContext): void
 
   app.post('/api/field/session/password', async (request) => {
     const caller = callerOf(ctx, request, { complete: false });
-    const body = parsed(passwordBody, request.body);
+    const body = parsed(passwordBody, request.body, 'password change');
     expectStep(caller, ['CHANGE_PASSWORD', null]);
+    expectNotLocked(ctx, caller.user.loginName);
     if (!(await passwordMatches(body.currentPassword, caller.user.passwordHash))) {
-      throw new OfficeError(422, 'INVALID_CREDENTIALS', 'The current password is not right.');
+      throw (
+        countWrong(ctx, caller.user.loginName, 'password') ??
+        new OfficeError(422, 'INVALID_CREDENTIALS', 'The current password is not right.')
+      );
     }
     const problem = passwordProblem(caller.user, body.currentPassword, body.newPassword);
     if (problem) {
@@ -259,12 +277,14 @@ export function registerSessions(app: FastifyInstance, ctx: OfficeContext): void
 
   app.post('/api/field/session/second-factor/enrolment/confirmation', async (request) => {
     const caller = callerOf(ctx, request, { complete: false });
-    const body = parsed(codeBody, request.body);
+    const body = parsed(codeBody, request.body, 'code');
     expectStep(caller, ['ENROL_SECOND_FACTOR']);
+    expectNotLocked(ctx, caller.user.loginName);
     const key = caller.session.pendingTotpKey;
     if (!key) throw new OfficeError(409, 'WRONG_STEP', 'Set up the authenticator first.');
     const step = acceptTotp(ctx, caller.user, key, body.code.replace(/\s/g, ''));
     if (step === null) throw wrongCode(ctx, caller);
+    countRight(ctx, caller.user.loginName, 'code');
     const codes = Array.from({ length: RECOVERY_CODE_COUNT }, newRecoveryCode);
     db.transaction(() => {
       db.prepare('UPDATE users SET totpKey = ?, lastTotpStep = ? WHERE userId = ?').run(

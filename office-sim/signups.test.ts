@@ -110,7 +110,11 @@ describe('sign-ups', () => {
     expect(answer.body.details.issues).toEqual(
       expect.arrayContaining([expect.objectContaining({ path })]),
     );
-    expect(answer.body.details.issues[0].message).toEqual(expect.stringContaining(': '));
+    // Sentences for the banker; the wire path stays in `path` only.
+    for (const issue of answer.body.details.issues) {
+      expect(issue.message).toMatch(/^[A-Z].*\.$/);
+      expect(issue.message).not.toContain(issue.path);
+    }
   });
 
   it('takes a client without an ID, and a susu contribution as typed', async () => {

@@ -22,7 +22,7 @@ const ID_NUMBER = /^[A-Z0-9](?:[A-Z0-9/-]{2,28})[A-Z0-9]$/;
 const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
 
 function issue(path: string, message: string): Issue {
-  return { path, message: `${path}: ${message}` };
+  return { path, message };
 }
 
 /** The office's own checks of a sign-up, against its lists of ID types, products and work areas. */
@@ -37,7 +37,9 @@ function signupIssues(ctx: OfficeContext, caller: Caller, body: SignupBody): Iss
   if (CARDS.includes(type)) {
     const n = person.ghanaCardNumber ?? '';
     if (!CARD_NUMBER.test(n))
-      issues.push(issue('person.ghanaCardNumber', 'The card number is not like GHA-123456789-0.'));
+      issues.push(
+        issue('person.ghanaCardNumber', 'The card number is not written like GHA-123456789-0.'),
+      );
     else if (type === 'GHANA_CARD' && !n.startsWith('GHA')) {
       issues.push(issue('person.ghanaCardNumber', 'A Ghana Card number starts with GHA.'));
     } else if (type === 'NON_CITIZEN_CARD' && n.startsWith('GHA')) {
@@ -50,7 +52,10 @@ function signupIssues(ctx: OfficeContext, caller: Caller, body: SignupBody): Iss
     }
     if (person.identityDocumentNumber !== null) {
       issues.push(
-        issue('person.identityDocumentNumber', 'A card number goes in ghanaCardNumber only.'),
+        issue(
+          'person.identityDocumentNumber',
+          'A card has no other ID number: its number goes in the card number.',
+        ),
       );
     }
   } else if (type === 'NOT_AVAILABLE') {
@@ -75,7 +80,7 @@ function signupIssues(ctx: OfficeContext, caller: Caller, body: SignupBody): Iss
   }
   const workAreas = JSON.parse(branchOf(db, caller.user.branchId).workAreas) as string[];
   if (!workAreas.includes(person.workArea)) {
-    issues.push(issue('person.workArea', 'The branch has no such work area.'));
+    issues.push(issue('person.workArea', 'The work area is not one of the branch’s.'));
   }
   const product = db
     .prepare('SELECT isSusu FROM products WHERE CAST(id AS TEXT) = ?')
@@ -102,6 +107,8 @@ function register(
 ): Answer {
   const { db } = ctx;
   return db.transaction((): Answer => {
+    const issues = signupIssues(ctx, caller, body);
+    if (issues.length > 0) throw validationFailed(issues, 'sign-up');
     if (!branchOf(db, caller.user.branchId).isBusinessDayOpen) throw businessDayClosed();
     const ids = db
       .prepare(
@@ -159,14 +166,15 @@ export function registerSignups(app: FastifyInstance, ctx: OfficeContext): void 
   app.post('/api/field/signups', { config: { holdsInside: true } }, async (request, reply) => {
     const caller = callerOf(ctx, request);
     const device = approvedDevice(ctx, request, caller);
-    const body = parsed(signupBody, request.body);
-    const issues = signupIssues(ctx, caller, body);
-    if (issues.length > 0) throw validationFailed(issues);
-    const key = idempotencyKeyOf(request, body.clientSignupId);
+    const body = parsed(signupBody, request.body, 'sign-up');
+    const key = idempotencyKeyOf(request, body.clientSignupId, 'sign-up');
+    // The checks against the office's lists come after the key: a repeat of an accepted
+    // sign-up is answered as the first time, even after the lists changed.
     const answer = await idempotent(
       ctx,
       {
         scope: 'signups',
+        userId: caller.user.userId,
         key,
         body,
         reuseCode: 'IDEMPOTENCY_KEY_REUSED',
@@ -184,9 +192,10 @@ export function registerSignups(app: FastifyInstance, ctx: OfficeContext): void 
     approvedDevice(ctx, request, caller);
     const { clientSignupId, code } = request.params as { clientSignupId: string; code: string };
     if (!(DOCUMENT_CODES as readonly string[]).includes(code)) {
-      throw validationFailed([
-        { path: 'code', message: `code: The office takes no picture of the kind “${code}”.` },
-      ]);
+      throw validationFailed(
+        [{ path: 'code', message: `The office takes no picture of the kind “${code}”.` }],
+        'picture',
+      );
     }
     const signup = db
       .prepare('SELECT 1 FROM signups WHERE clientSignupId = ? AND userId = ?')
@@ -205,11 +214,14 @@ export function registerSignups(app: FastifyInstance, ctx: OfficeContext): void 
       bytes[1] !== 0xd8 ||
       bytes[2] !== 0xff
     ) {
-      throw validationFailed([{ path: 'body', message: 'body: The picture is not a JPEG file.' }]);
+      throw validationFailed(
+        [{ path: 'body', message: 'The picture is not a JPEG file.' }],
+        'picture',
+      );
     }
     db.prepare(
-      'INSERT OR REPLACE INTO documents (clientSignupId, code, bytes, receivedAt) VALUES (?, ?, ?, ?)',
-    ).run(clientSignupId, code, bytes, isoAt(ctx.now()));
+      'INSERT OR REPLACE INTO documents (userId, clientSignupId, code, bytes, receivedAt) VALUES (?, ?, ?, ?, ?)',
+    ).run(caller.user.userId, clientSignupId, code, bytes, isoAt(ctx.now()));
     reply.code(201);
     return { clientSignupId, code, size: bytes.length };
   });
