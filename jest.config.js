@@ -28,6 +28,9 @@ module.exports = {
       displayName: 'expo',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.expoSetup.js'],
+      // Screen tests run the office stand-in in-process; its authenticator library
+      // would resolve to an ES module build under React Native's export conditions.
+      moduleNameMapper: { '^otpauth$': '<rootDir>/node_modules/otpauth/dist/otpauth.node.cjs' },
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ignored,
     },

@@ -90,7 +90,7 @@ async function renderGate(
   field.waiting.count = options.waiting ?? 0;
   renderInFrame(
     <PlatformProvider platform={{ clock } as Partial<Platform> as Platform}>
-      <SessionProvider deps={sessionDeps(field.calls)}>
+      <SessionProvider deps={sessionDeps(field.calls)} officeAddress="https://office.vembo.example">
         <FieldProvider deps={field.deps} session={{ login: 'ama.mensah', isLapsed: false }}>
           <PhoneApproval />
         </FieldProvider>

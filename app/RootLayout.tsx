@@ -20,7 +20,7 @@ export function RootLayout({ platform, services }: { platform: Platform; service
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <PlatformProvider platform={platform}>
         <ServicesProvider services={services}>
-          <SessionProvider deps={services.sessionDeps}>
+          <SessionProvider deps={services.sessionDeps} officeAddress={services.apiUrl}>
             <RootNavigator />
           </SessionProvider>
         </ServicesProvider>

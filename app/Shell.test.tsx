@@ -21,7 +21,7 @@ import MoreTab from './routes/(field)/(tabs)/more';
 import FieldGroup from './routes/(field)/_layout';
 import GalleryPage from './routes/gallery';
 import SignInPage from './routes/sign-in';
-import { createServices } from './services';
+import { createWiring } from './services';
 
 const RECORD = { user: { loginName: 'ama.mensah', userName: 'Ama Mensah' } };
 
@@ -68,7 +68,7 @@ async function startApp(options: { token?: string } = {}) {
   const office = officeHttp();
   const fakes = fakePlatform({ sqlDriver: nodeSqlDriver(folder), http: office.http });
   if (options.token) fakes.secureStore.items.set(SESSION_TOKEN_KEY, options.token);
-  const services = createServices(fakes.platform, {
+  const { services } = createWiring(fakes.platform, {
     apiUrl: 'https://office.vembo.example',
     appVersion: '1.0.0',
   });
@@ -142,8 +142,9 @@ describe('the app shell', () => {
     expect(
       within(screen.getByRole('button', { name: /^Collections, tab/ })).queryByText('1'),
     ).toBeNull();
-    await services.local.addReceiptBlock({ startNumber: 1, endNumber: 50, prefix: 'A-', padTo: 4 });
-    await services.collections.saveCollection(newCollection({ ownerLogin: 'ama.mensah' }));
+    const { local, collections } = services.fieldDeps();
+    await local.addReceiptBlock({ startNumber: 1, endNumber: 50, prefix: 'A-', padTo: 4 });
+    await collections.saveCollection(newCollection({ ownerLogin: 'ama.mensah' }));
     await act(async () => fakes.appState.set('background'));
     await act(async () => fakes.appState.set('active'));
     await settle();

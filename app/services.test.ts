@@ -17,7 +17,7 @@ import {
   startTestOffice,
   type TestOffice,
 } from '../tests/phoneStack';
-import { createServices } from './services';
+import { createWiring } from './services';
 
 async function until(check: () => boolean, what: string) {
   for (let i = 0; i < 600; i++) {
@@ -42,7 +42,7 @@ afterEach(() => rmSync(folder, { recursive: true, force: true }));
 function build() {
   const fakes = fakePlatform({ sqlDriver: nodeSqlDriver(folder), http: fetchHttp });
   fakes.clock.set(Date.now());
-  const services = createServices(fakes.platform, { apiUrl: office.url, appVersion: '1.0.0' });
+  const { services } = createWiring(fakes.platform, { apiUrl: office.url, appVersion: '1.0.0' });
   return { ...fakes, services };
 }
 
@@ -78,12 +78,12 @@ describe('the services of one run', () => {
         (c) => c.clientCollectionId === taken.clientCollectionId,
       ),
     ).toBe(true);
-    expect((await services.collections.unsent()).count).toBe(0);
+    expect((await services.fieldDeps().collections.unsent()).count).toBe(0);
 
     field.dispose();
     await session.signOut();
     expect(session.state).toEqual({ status: 'signedOut', reason: 'NONE' });
-    expect(await services.secrets.sessionToken()).toBeNull();
+    expect(await services.sessionDeps.secrets.sessionToken()).toBeNull();
     session.dispose();
   }, 20_000);
 
@@ -94,7 +94,8 @@ describe('the services of one run', () => {
     expect(second).not.toBe(first);
     expect(second.local).toBe(first.local);
     expect(second.round).toBe(first.round);
-    expect(second.office).toBe(services.office);
+    expect(second.office).toBe(services.sessionDeps.office);
+    expect(second.collections).toBe(services.sessionDeps.collections);
   });
 
   it('give the route task the run’s recorder', async () => {
@@ -110,7 +111,7 @@ describe('the services of one run', () => {
   it('refuse an office address that would carry the session in the clear', () => {
     const { platform } = fakePlatform({ sqlDriver: nodeSqlDriver(folder), http: fetchHttp });
     expect(() =>
-      createServices(platform, { apiUrl: 'http://office.example.com', appVersion: '1.0.0' }),
+      createWiring(platform, { apiUrl: 'http://office.example.com', appVersion: '1.0.0' }),
     ).toThrow(/must use https/);
   });
 

@@ -1,43 +1,47 @@
-import { createPlace, type PlaceReader } from '../core/field/place';
+import { createPlace } from '../core/field/place';
 import type { FieldDeps } from '../core/field/fieldState';
-import { createOfficeClient, type OfficeClient } from '../core/office/officeClient';
-import { createSendingRound, type SendingRound } from '../core/office/sendingRound';
-import { createCollections, type Collections } from '../core/store/collections';
-import { createDeviceSecrets, type DeviceSecrets } from '../core/store/deviceSecrets';
-import { createLocalStore, type LocalStore } from '../core/store/localStore';
-import { createSignups, type Signups } from '../core/store/signups';
+import { createOfficeClient } from '../core/office/officeClient';
+import { createSendingRound } from '../core/office/sendingRound';
+import { createCollections } from '../core/store/collections';
+import { createDeviceSecrets } from '../core/store/deviceSecrets';
+import { createLocalStore } from '../core/store/localStore';
+import { createSignups } from '../core/store/signups';
 import type { Platform } from '../platform/platform';
 import { createRouteRecorder, type RouteRecorder } from '../route/routeRecorder';
 import type { SessionDeps } from '../session/sessionState';
-import { createPictures, type Pictures } from '../signup/pictures';
+import { createPictures } from '../signup/pictures';
 
-/** The run's one of each: store, office client, recorder and round, shared by every screen. */
+/**
+ * What React is given: the parts that the session and each field state are
+ * made from, the route recorder and the office's address. The store, the
+ * office client and the round reach the screens only through those holders.
+ */
 export interface Services {
+  /** The office's base address, named on the sign-in form. */
   apiUrl: string;
-  appVersion: string;
-  secrets: DeviceSecrets;
-  local: LocalStore;
-  collections: Collections;
-  signups: Signups;
-  office: OfficeClient;
-  pictures: Pictures;
-  recorder: RouteRecorder;
-  round: SendingRound;
-  place: PlaceReader;
   sessionDeps: SessionDeps;
   /** What a new field state is made from: the shared parts, so every unlock uses the same store. */
   fieldDeps(): FieldDeps;
+  recorder: RouteRecorder;
+}
+
+/** The run's one of each, for the root module: React's part, and the start of the store's opening. */
+export interface Wiring {
+  services: Services;
+  /** Opens the store now instead of at its first use; a failed opening is tried again by the next caller. */
+  openStore(): Promise<void>;
 }
 
 /**
- * Builds the app's parts once from the platform record. Nothing here touches
+ * Builds the app's parts once from the platform record: one store, one office
+ * client, one recorder and one round for the whole run. Nothing here touches
  * the store or the office yet: the store opens on its first use, so a start
  * that only defines the background task stays cheap.
  */
-export function createServices(
+export function createWiring(
   platform: Platform,
   config: { apiUrl: string; appVersion: string; officeTimeouts?: { request?: number } },
-): Services {
+): Wiring {
   const { apiUrl, appVersion } = config;
   const { clock } = platform;
   const secrets = createDeviceSecrets({
@@ -74,32 +78,28 @@ export function createServices(
   };
 
   return {
-    apiUrl,
-    appVersion,
-    secrets,
-    local,
-    collections,
-    signups,
-    office,
-    pictures,
-    recorder,
-    round,
-    place,
-    sessionDeps,
-    fieldDeps: () => ({
-      office,
-      local,
-      collections,
-      signups,
-      pictures,
-      round,
-      place,
-      network: platform.network,
-      appState: platform.appState,
-      deviceInfo: platform.deviceInfo,
-      clock,
-      random: platform.random,
-      appVersion,
-    }),
+    services: {
+      apiUrl,
+      sessionDeps,
+      recorder,
+      fieldDeps: () => ({
+        office,
+        local,
+        collections,
+        signups,
+        pictures,
+        round,
+        place,
+        network: platform.network,
+        appState: platform.appState,
+        deviceInfo: platform.deviceInfo,
+        clock,
+        random: platform.random,
+        appVersion,
+      }),
+    },
+    openStore: async () => {
+      await local.store();
+    },
   };
 }

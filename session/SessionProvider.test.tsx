@@ -36,7 +36,7 @@ describe('SessionProvider', () => {
   it('runs the start-up check, shows its state and lets go of the handler when it unmounts', async () => {
     const { deps, handlers } = depsWith({ lastLogin: 'ama.mensah' });
     const view = render(
-      <SessionProvider deps={deps}>
+      <SessionProvider deps={deps} officeAddress="https://office.vembo.example">
         <Status />
       </SessionProvider>,
     );
@@ -70,7 +70,7 @@ describe('SessionProvider', () => {
       );
     }
     render(
-      <SessionProvider deps={deps}>
+      <SessionProvider deps={deps} officeAddress="https://office.vembo.example">
         <Status />
         <SignInAgain />
       </SessionProvider>,

@@ -87,17 +87,16 @@ async function renderSignIn(
     endMyDay: async () => {},
   };
   const linking = new FakeLinking();
-  const unsent = jest.fn(async () => ({ count: options.waiting ?? 0 }));
   renderInFrame(
     <PlatformProvider platform={{ linking } as Partial<Platform> as Platform}>
-      <SessionProvider deps={deps}>
-        <SignIn unsent={unsent} apiUrl={options.apiUrl ?? 'https://office.vembo.example'} />
+      <SessionProvider deps={deps} officeAddress={options.apiUrl ?? 'https://office.vembo.example'}>
+        <SignIn />
         <SessionProbe />
       </SessionProvider>
     </PlatformProvider>,
   );
   await act(async () => {});
-  return { calls, linking, unsent, signedOut, settings };
+  return { calls, linking, signedOut, settings };
 }
 
 const button = (name: string) => screen.getByRole('button', { name });

@@ -1,8 +1,7 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { messageOf } from '../core/office/apiError';
-import type { WaitingSummary } from '../core/store/collections';
 import { usePlatform } from '../platform/PlatformContext';
 import { Button } from '../ui/Button';
 import { Field } from '../ui/Field';
@@ -34,21 +33,14 @@ const RECOVERY_WARNING =
 const LINK_REFUSED =
   'No app on this phone opened the link. Type the key below into your authenticator app instead.';
 
-export interface SignInProps {
-  /** The phone's unsent work, for the waiting-work notice. */
-  unsent: () => Promise<Pick<WaitingSummary, 'count'>>;
-  /** The office's base address, named under the form. */
-  apiUrl: string;
-}
-
 /**
  * Takes the banker through every step the office asks for. What was typed
  * stays while the screen lives, from one page to the next; every action goes
  * through the session state.
  */
-export function SignIn({ unsent, apiUrl }: SignInProps) {
+export function SignIn() {
   const session = useSession();
-  const { state, lastLogin } = session;
+  const { state, lastLogin, waitingCount, officeAddress } = session;
   const { linking } = usePlatform();
 
   const [typedLogin, setLogin] = useState('');
@@ -59,7 +51,6 @@ export function SignIn({ unsent, apiUrl }: SignInProps) {
   const [recoveryCodes, setRecoveryCodes] = useState<string[] | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [isBusy, setIsBusy] = useState(false);
-  const [waitingCount, setWaitingCount] = useState(0);
 
   // An empty login field shows the last login: at the start, when it becomes
   // known a moment later, and whenever the banker clears the field.
@@ -67,19 +58,6 @@ export function SignIn({ unsent, apiUrl }: SignInProps) {
 
   // Enrolment details belong to one sign-in; a new one gets its own from the office.
   if (state.status === 'signedOut' && enrolment) setEnrolment(null);
-
-  useEffect(() => {
-    let isCurrent = true;
-    unsent().then(
-      (summary) => {
-        if (isCurrent) setWaitingCount(summary.count);
-      },
-      () => undefined,
-    );
-    return () => {
-      isCurrent = false;
-    };
-  }, [unsent, state.status]);
 
   const run = async (action: () => Promise<void>) => {
     if (isBusy) return;
@@ -278,7 +256,7 @@ export function SignIn({ unsent, apiUrl }: SignInProps) {
         error={error}
       />
       <Label size={13} isMuted>
-        {`Forgot your password? An administrator resets it in Vembo. Signing in to ${officeAddressOf(apiUrl)}.`}
+        {`Forgot your password? An administrator resets it in Vembo. Signing in to ${officeAddressOf(officeAddress)}.`}
       </Label>
     </Screen>
   );

@@ -28,6 +28,8 @@ export interface SessionSnapshot {
   state: SessionState;
   /** The login of the record last kept on this phone, for the sign-in form. */
   lastLogin: string | undefined;
+  /** Collections of any banker that wait on the phone for the office; read again at each change of status. */
+  waitingCount: number;
 }
 
 export interface EnrolmentDetails {
@@ -133,7 +135,11 @@ function lapsed(record: SessionRecord): SessionState {
 /** Who is signed in and how far the sign-in has come. */
 export function createSession(deps: SessionDeps): Session {
   const { office, secrets, local, collections, endMyDay } = deps;
-  let snapshot: SessionSnapshot = { state: { status: 'checking' }, lastLogin: undefined };
+  let snapshot: SessionSnapshot = {
+    state: { status: 'checking' },
+    lastLogin: undefined,
+    waitingCount: 0,
+  };
   const listeners = new Set<() => void>();
   let started: Promise<void> | null = null;
   let lastLoginKnown = false;
@@ -142,8 +148,19 @@ export function createSession(deps: SessionDeps): Session {
   let generation = 0;
 
   function publish(next: Partial<SessionSnapshot>): void {
+    const statusBefore = snapshot.state.status;
     snapshot = { ...snapshot, ...next };
     for (const listener of [...listeners]) listener();
+    if (snapshot.state.status !== statusBefore) void readWaitingCount();
+  }
+
+  async function readWaitingCount(): Promise<void> {
+    try {
+      const { count } = await collections.unsent();
+      if (count !== snapshot.waitingCount) publish({ waitingCount: count });
+    } catch {
+      // Only a notice on the sign-in form; the next change of status reads it again.
+    }
   }
 
   function setState(state: SessionState): void {

@@ -1,3 +1,1 @@
-import { SignInRoute } from '../SignInRoute';
-
-export default SignInRoute;
+export { SignIn as default } from '../../session/SignInScreen';
