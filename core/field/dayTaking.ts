@@ -33,7 +33,7 @@ export function createDayTaking(deps: {
     const answerMs = clock.now();
     const body = answer.body;
     if (!isRecord(body) || typeof body.serverTime !== 'string' || !isRecord(body.receiptBlock)) {
-      throw new Error('The office’s answer could not be read.');
+      throw new Error('The office’s answer could not be read. Try again shortly.');
     }
     const day = {
       ...body,

@@ -8,15 +8,24 @@ import {
   phoneStack,
   signInBanker,
   startTestOffice,
+  takeReceiptBlock,
   type PhoneStack,
   type TestOffice,
 } from '../../tests/phoneStack';
 import { newCollection } from '../store/testStore';
 import { startOfToday, type ClientRecord } from './dayRecord';
-import { clockOffsetOf, createField, deviceNameOf, SEND_EVERY_MS, type Field } from './fieldState';
+import {
+  clockOffsetOf,
+  createField,
+  deviceNameOf,
+  SEND_EVERY_MS,
+  START_FAILED,
+  type Field,
+} from './fieldState';
 import { createPlace } from './place';
 
 const AMA = 'ama.mensah';
+const UNREADABLE = 'The office’s answer could not be read. Try again shortly.';
 let office: TestOffice;
 let phone: PhoneStack;
 let field: Field;
@@ -75,6 +84,23 @@ function openField(networkState: NetworkState = 'connected') {
   return field;
 }
 
+/** A sign-up the stand-in registers for ama. */
+const SIGNUP_DETAILS = {
+  person: {
+    fullName: 'Yaa Asantewaa Boadu',
+    kycDocumentType: 'GHANA_CARD',
+    ghanaCardNumber: 'GHA-123456789-0',
+    identityDocumentNumber: null,
+    birthDate: '1990-04-12',
+    gender: 'Female',
+    phoneNumber: '0241234567',
+    workArea: 'Adum',
+    residentialAddress: null,
+  },
+  account: { depositProductId: 2, hasSmsAlerts: false, susuContributionPerBoxAmount: null },
+  form: {},
+};
+
 const sentAtOffice = async () =>
   (await office.admin.collections()).filter((c) => c.installationId !== '');
 const dropNext = (path: string, method: 'GET' | 'POST' = 'GET') =>
@@ -123,6 +149,75 @@ describe('the start of the banker’s work', () => {
     await until(() => field.snapshot().standing === 'UNREACHABLE');
   });
 
+  it.each([
+    [
+      'a 500',
+      { kind: 'status', status: 500 },
+      'ACTIVE',
+      'The office answered 500. Try again shortly.',
+    ],
+    ['a gateway’s page', { kind: 'malformed', body: 'html' }, undefined, UNREADABLE],
+    ['a JSON list', { kind: 'malformed', body: 'jsonArray' }, undefined, UNREADABLE],
+    ['an empty 200', { kind: 'malformed', body: 'empty200' }, 'ACTIVE', UNREADABLE],
+  ] as const)(
+    'goes on as without signal when the first check gets %s',
+    async (_, fault, stored, message) => {
+      await readyPhone();
+      if (stored) await phone.local.saveSetting('standing', stored);
+      await office.admin.injectFault({
+        method: 'GET',
+        path: '/api/field/device',
+        times: 1,
+        ...fault,
+      });
+      openField();
+      field.setSession({ login: AMA, isLapsed: false });
+      await until(() => field.snapshot().standing !== 'CHECKING');
+      expect(field.snapshot()).toMatchObject({
+        standing: stored ?? 'UNREACHABLE',
+        standingMessage: message,
+      });
+      // The gate's "Check again" then finds the phone approved.
+      await field.checkStanding();
+      expect(field.snapshot()).toMatchObject({ standing: 'ACTIVE', standingMessage: null });
+    },
+  );
+
+  it('keeps a known standing and shows the message of an office code outside the map', async () => {
+    await readyPhone();
+    openField();
+    field.setSession({ login: AMA, isLapsed: false });
+    await until(() => field.snapshot().lastSync !== null);
+    await office.admin.injectFault({
+      method: 'GET',
+      path: '/api/field/device',
+      kind: 'status',
+      status: 409,
+      code: 'FIELD_AUDIT_RUNNING',
+      message: 'The branch is being audited. Try again after noon.',
+      times: 1,
+    });
+    await field.checkStanding();
+    expect(field.snapshot()).toMatchObject({
+      standing: 'ACTIVE',
+      standingMessage: 'The branch is being audited. Try again after noon.',
+    });
+  });
+
+  it('shows why the start of work failed, and starts again once the store reads', async () => {
+    await readyPhone();
+    const db = await phone.local.store();
+    db.run('ALTER TABLE receipt_blocks RENAME TO receipt_blocks_away');
+    openField();
+    field.setSession({ login: AMA, isLapsed: false });
+    await until(() => field.snapshot().startError !== null);
+    expect(field.snapshot()).toMatchObject({ standing: 'CHECKING', startError: START_FAILED });
+
+    db.run('ALTER TABLE receipt_blocks_away RENAME TO receipt_blocks');
+    await field.startAgain();
+    expect(field.snapshot()).toMatchObject({ standing: 'ACTIVE', startError: null });
+  });
+
   it('with a lapsed sign-in takes the standing from the store and asks the office nothing', async () => {
     await readyPhone();
     await phone.local.saveSetting('standing', 'ACTIVE');
@@ -133,7 +228,7 @@ describe('the start of the banker’s work', () => {
     phone.clock.advance(SEND_EVERY_MS * 3);
     await field.takeDay();
     expect(await field.sendNow()).toBeNull();
-    expect(field.snapshot()).toMatchObject({ day: null, lastSync: null });
+    expect(field.snapshot()).toMatchObject({ day: null, dayError: null, lastSync: null });
   });
 
   it('asks for approval with the phone’s name and waits for the supervisor', async () => {
@@ -197,6 +292,42 @@ describe('collecting and sending', () => {
       (await sentAtOffice()).filter((c) => c.clientCollectionId === record.clientCollectionId),
     ).toHaveLength(1);
     expect(field.snapshot().waiting).toEqual({ count: 0, pesewas: 0 });
+
+    // A place from a mock location provider is marked, at the phone and at the office.
+    location.answerPosition(location.fixAgo(0, { isMocked: true }));
+    const mocked = await field.collect(client, 2_600);
+    expect(mocked.isLocationMocked).toBe(1);
+    await until(
+      async () =>
+        (await sentAtOffice()).some(
+          (c) => c.clientCollectionId === mocked.clientCollectionId && c.isLocationMocked,
+        ),
+      'the mocked collection at the office',
+    );
+  });
+
+  it('sends every 60 seconds and when the app comes back to the foreground, each alone', async () => {
+    await readyPhone();
+    openField();
+    field.setSession({ login: AMA, isLapsed: false });
+    await until(() => field.snapshot().lastSync !== null && !field.snapshot().isSending);
+    const isSent = (id: string) => async () =>
+      (await phone.collections.collectionOf(id))?.state === 'SENT';
+
+    const byTimer = await phone.collections.saveCollection(newCollection({ ownerLogin: AMA }));
+    phone.clock.advance(SEND_EVERY_MS - 1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await phone.collections.collectionOf(byTimer.clientCollectionId))?.state).toBe(
+      'WAITING',
+    );
+    phone.clock.advance(1);
+    await until(isSent(byTimer.clientCollectionId), 'the round of the timer');
+    await until(() => !field.snapshot().isSending);
+
+    const byForeground = await phone.collections.saveCollection(newCollection({ ownerLogin: AMA }));
+    appState.set('background');
+    appState.set('active');
+    await until(isSent(byForeground.clientCollectionId), 'the round on coming back');
   });
 
   it('runs one round for the timer, the foreground and the button together, and stops the timer off ACTIVE', async () => {
@@ -243,6 +374,103 @@ describe('collecting and sending', () => {
     const outcome = await field.sendNow();
     expect(outcome).toMatchObject({ sent: 0, stoppedBy: null, reportedAt: null });
     expect(field.snapshot().lastSync?.outcome).toBe(outcome);
+  });
+
+  it('keeps the day it holds and tells why when the day cannot be taken', async () => {
+    await readyPhone();
+    openField();
+    field.setSession({ login: AMA, isLapsed: false });
+    await until(() => field.snapshot().lastSync !== null);
+    const held = field.snapshot().day;
+    const failDay = (fault: object) =>
+      office.admin.injectFault({
+        method: 'GET',
+        path: '/api/field/day',
+        times: 1,
+        ...fault,
+      } as Parameters<typeof office.admin.injectFault>[0]);
+
+    await failDay({ kind: 'status', status: 500 });
+    await field.takeDay();
+    expect(field.snapshot()).toMatchObject({
+      day: held,
+      dayError: { message: 'The office answered 500. Try again shortly.', isUnreachable: false },
+    });
+    await failDay({ kind: 'dropBefore' });
+    await field.takeDay();
+    expect(field.snapshot().dayError).toEqual({
+      message: expect.stringMatching(/^No signal/),
+      isUnreachable: true,
+    });
+    await field.takeDay();
+    expect(field.snapshot().dayError).toBeNull();
+
+    // A stop code from the office moves the phone to the gate.
+    await failDay({
+      kind: 'status',
+      status: 403,
+      code: 'FIELD_DEVICE_REVOKED',
+      message: 'This phone was shut off.',
+    });
+    await field.takeDay();
+    expect(field.snapshot()).toMatchObject({
+      standing: 'REVOKED',
+      standingMessage: 'This phone was shut off.',
+    });
+  });
+
+  it('cuts sent collections and sign-ups older than 7 days when it takes the day', async () => {
+    await readyPhone();
+    openField('notConnected');
+    const ago = (days: number) => new Date(phone.clock.now() - days * 86_400_000).toISOString();
+    await takeReceiptBlock(phone);
+    const sentCollection = async (days: number) => {
+      const c = await phone.collections.saveCollection(
+        newCollection({ ownerLogin: AMA, collectedAt: ago(days) }),
+      );
+      await phone.collections.markSent(c.clientCollectionId, {});
+      return c.clientCollectionId;
+    };
+    const sentSignup = async (id: string, days: number) => {
+      await phone.signups.saveSignup({
+        clientSignupId: id,
+        ownerLogin: AMA,
+        takenAt: ago(days),
+        fullName: id,
+        details: '{}',
+        pictures: '{}',
+      });
+      await phone.signups.markSignupState(id, 'SENT');
+      return id;
+    };
+    const old = [await sentCollection(8), await sentSignup('signup-8-days', 8)];
+    const kept = [await sentCollection(6), await sentSignup('signup-6-days', 6)];
+    field.setSession({ login: AMA, isLapsed: false });
+    await field.takeDay();
+
+    const left = async (id: string) =>
+      (await phone.collections.collectionOf(id)) ?? (await phone.signups.signupOf(id));
+    expect(await Promise.all(old.map(left))).toEqual([undefined, undefined]);
+    expect((await Promise.all(kept.map(left))).every(Boolean)).toBe(true);
+  });
+
+  it('takes the day again once the office registered a sign-up, so the new client is listed', async () => {
+    await readyPhone();
+    openField();
+    field.setSession({ login: AMA, isLapsed: false });
+    await until(() => field.snapshot().lastSync !== null && !field.snapshot().isSending);
+    await field.saveSignup({
+      clientSignupId: webCryptoRandom.uuid(),
+      ownerLogin: AMA,
+      takenAt: new Date(phone.clock.now()).toISOString(),
+      fullName: SIGNUP_DETAILS.person.fullName,
+      details: JSON.stringify(SIGNUP_DETAILS),
+      pictures: '{}',
+    });
+    await until(
+      () => field.snapshot().clients.some((c) => c.accountName === SIGNUP_DETAILS.person.fullName),
+      'the new client in the day',
+    );
   });
 
   it('asks the office to cancel and marks the collection ASKED; the next day marks a reversal CANCELLED', async () => {

@@ -4,7 +4,6 @@ import { isoOf } from '../../platform/clock';
 import type { DeviceInfo } from '../../platform/deviceInfo';
 import type { Network } from '../../platform/network';
 import type { Random } from '../../platform/random';
-import type { PictureCode, Pictures } from '../../signup/pictures';
 import { ApiError } from '../office/apiError';
 import type { OfficeClient } from '../office/officeClient';
 import type { RoundOutcome, SendingRound } from '../office/sendingRound';
@@ -34,6 +33,8 @@ export interface FieldSnapshot {
   pairingCode: string | null;
   day: DayRecord | null;
   dayError: { message: string; isUnreachable: boolean } | null;
+  /** Why the start of the banker's work failed, while it has not been started again. */
+  startError: string | null;
   clients: ClientRecord[];
   isAssignedOnly: boolean;
   collections: CollectionRecord[];
@@ -53,6 +54,8 @@ export interface FieldSession {
 
 /** What the field pages can do. Each failure goes to the caller unless said otherwise. */
 export interface FieldActions {
+  /** Runs the start of the banker's work again; failures end in `startError`. */
+  startAgain(): Promise<void>;
   checkStanding(): Promise<void>;
   askForApproval(): Promise<void>;
   /** Failures end in `dayError`. */
@@ -74,7 +77,7 @@ export interface FieldActions {
   /** Deletes a sign-up the office never registered, with its pictures. */
   discardSignup(clientSignupId: string): Promise<void>;
   /** Files a new picture of a sign-up; nothing when the banker cancelled the camera. */
-  takePicture(clientSignupId: string, code: PictureCode): Promise<string | null>;
+  takePicture(clientSignupId: string, code: string): Promise<string | null>;
   forgetPicture(address: string): Promise<void>;
   reloadSignups(): Promise<void>;
   reload(): Promise<void>;
@@ -90,12 +93,19 @@ export interface Field extends FieldActions {
   actions: FieldActions;
 }
 
+/** What the field state does with a sign-up's pictures (codes such as "PHOTO"); the sign-up room files them. */
+export interface FieldPictures {
+  takePicture(clientSignupId: string, code: string): Promise<string | null>;
+  forgetPicture(address: string): Promise<void>;
+  forgetPictures(clientSignupId: string): Promise<void>;
+}
+
 export interface FieldDeps {
   office: Pick<OfficeClient, 'request'>;
   local: LocalStore;
   collections: Collections;
   signups: Signups;
-  pictures: Pick<Pictures, 'takePicture' | 'forgetPicture' | 'forgetPictures'>;
+  pictures: FieldPictures;
   round: Pick<SendingRound, 'sendWaiting'>;
   place: Pick<PlaceReader, 'currentPlace'>;
   network: Network;
@@ -107,6 +117,10 @@ export interface FieldDeps {
 }
 
 export const SEND_EVERY_MS = 60_000;
+
+/** The start of work met a failure that is no office answer: the store could not be read. */
+export const START_FAILED =
+  'The work kept on this phone could not be opened. Try again, or sign out.';
 
 export function createField(deps: FieldDeps): Field {
   const { office, local, collections, signups, pictures, round, place, network, clock, random } =
@@ -124,6 +138,7 @@ export function createField(deps: FieldDeps): Field {
     pairingCode: null,
     day: null,
     dayError: null,
+    startError: null,
     clients: [],
     isAssignedOnly: true,
     collections: [],
@@ -157,6 +172,7 @@ export function createField(deps: FieldDeps): Field {
     local,
     deviceInfo: deps.deviceInfo,
     appVersion: deps.appVersion,
+    current: () => state,
     apply: update,
   });
 
@@ -178,7 +194,7 @@ export function createField(deps: FieldDeps): Field {
     }
   };
 
-  const checkStanding = () => standing.checkStanding(session.isLapsed, state.standingMessage);
+  const checkStanding = () => standing.checkStanding(session.isLapsed);
 
   const reloadSignups = async () => {
     const today = startOfToday(clock.now());
@@ -276,11 +292,17 @@ export function createField(deps: FieldDeps): Field {
   const startWork = async () => {
     const login = session.login;
     if (!login) return;
-    const day = (await local.setting<DayRecord>(DAY_SETTING)) ?? null;
-    await found.restore(login);
-    update({ day });
-    await reload();
-    await checkStanding();
+    update({ startError: null });
+    try {
+      const day = (await local.setting<DayRecord>(DAY_SETTING)) ?? null;
+      await found.restore(login);
+      update({ day });
+      await reload();
+      await checkStanding();
+    } catch {
+      // Office failures end inside the standing check; what reaches here is the store's.
+      update({ startError: START_FAILED });
+    }
   };
 
   let appStatus = deps.appState.current();
@@ -292,6 +314,7 @@ export function createField(deps: FieldDeps): Field {
   const offNetwork = network.subscribe((next) => update({ isOnline: next !== 'notConnected' }));
 
   const actions: FieldActions = {
+    startAgain: startWork,
     checkStanding,
     askForApproval: standing.askForApproval,
     takeDay,
@@ -354,7 +377,7 @@ export function createField(deps: FieldDeps): Field {
       if (!loginChanged && !lapseChanged) return;
       session = next;
       if (disposed) return;
-      void startWork().catch(() => undefined);
+      void startWork();
       afterConditionsChanged(false, true);
     },
   };

@@ -1,5 +1,5 @@
 import type { DeviceInfo } from '../../platform/deviceInfo';
-import { ApiError, isRecord } from '../office/apiError';
+import { ApiError, isRecord, messageOf } from '../office/apiError';
 import type { OfficeClient } from '../office/officeClient';
 import type { LocalStore } from '../store/localStore';
 
@@ -51,6 +51,8 @@ export function createStanding(deps: {
   local: LocalStore;
   deviceInfo: DeviceInfo;
   appVersion: string;
+  /** The standing and its message as the field state holds them now. */
+  current: () => { standing: Standing; standingMessage: string | null };
   apply: (patch: StandingPatch) => void;
 }) {
   const { office, local, apply } = deps;
@@ -70,34 +72,41 @@ export function createStanding(deps: {
     apply({ standing: stored === 'ACTIVE' ? 'ACTIVE' : 'UNREACHABLE', standingMessage: message });
   };
 
-  const checkStanding = async (isLapsed: boolean, currentMessage: string | null) => {
+  const checkStanding = async (isLapsed: boolean) => {
     if (isLapsed) {
-      await fromStoredStanding(currentMessage);
+      await fromStoredStanding(deps.current().standingMessage);
       return;
     }
+    let body: Record<string, unknown>;
     try {
       const answer = await office.request('GET', '/device');
-      const body = isRecord(answer.body) ? answer.body : {};
+      body = isRecord(answer.body) ? answer.body : {};
       if (typeof body.standing !== 'string')
-        throw new Error('The office’s answer could not be read.');
-      const reason = textOrNull(body.revocationReason);
-      await local.saveSetting(STANDING_SETTING, body.standing);
-      apply({
-        standing: body.standing,
-        pairingCode: textOrNull(body.pairingCode),
-        standingMessage:
-          body.standing === 'REVOKED' && reason
-            ? `This phone was shut off by the office: ${reason}`
-            : null,
-      });
+        throw new Error('The office’s answer could not be read. Try again shortly.');
     } catch (failure) {
-      if (!(failure instanceof ApiError)) return;
-      if (failure.isUnreachable) {
+      if (failure instanceof ApiError && failure.isUnreachable) {
         await fromStoredStanding(failure.message);
         return;
       }
-      if (!applyStandingMap(failure)) apply({ standingMessage: failure.message });
+      if (failure instanceof ApiError && applyStandingMap(failure)) return;
+      // The office answered, but nothing in it tells the standing. A standing known
+      // before stays; without one the phone goes on as when the office is out of
+      // reach, or the banker would wait on the loading page for good.
+      const message = messageOf(failure);
+      if (deps.current().standing === 'CHECKING') await fromStoredStanding(message);
+      else apply({ standingMessage: message });
+      return;
     }
+    const reason = textOrNull(body.revocationReason);
+    await local.saveSetting(STANDING_SETTING, body.standing);
+    apply({
+      standing: body.standing,
+      pairingCode: textOrNull(body.pairingCode),
+      standingMessage:
+        body.standing === 'REVOKED' && reason
+          ? `This phone was shut off by the office: ${reason}`
+          : null,
+    });
   };
 
   const askForApproval = async () => {
@@ -106,7 +115,7 @@ export function createStanding(deps: {
     });
     const body = isRecord(answer.body) ? answer.body : {};
     if (typeof body.standing !== 'string')
-      throw new Error('The office’s answer could not be read.');
+      throw new Error('The office’s answer could not be read. Try again shortly.');
     await local.saveSetting(STANDING_SETTING, body.standing);
     apply({ standing: body.standing, pairingCode: textOrNull(body.pairingCode) });
   };
