@@ -71,6 +71,10 @@ export interface FieldActions {
     loan?: LoanRecord | null,
   ): Promise<CollectionRecord>;
   askCancel(clientCollectionId: string, reason: string): Promise<void>;
+  /** One collection as the store holds it now, also one no longer in `collections`. */
+  collectionOf(clientCollectionId: string): Promise<CollectionRecord | undefined>;
+  /** True when the place of a collection may be read; asks the banker when the phone still may. */
+  askForPlacePermission(): Promise<boolean>;
   signupOf(clientSignupId: string): Promise<SignupRecord | undefined>;
   /** Stores the sign-up, shows it in the lists, then starts a round without waiting for it. */
   saveSignup(signup: NewSignup): Promise<void>;
@@ -107,7 +111,7 @@ export interface FieldDeps {
   signups: Signups;
   pictures: FieldPictures;
   round: Pick<SendingRound, 'sendWaiting'>;
-  place: Pick<PlaceReader, 'currentPlace'>;
+  place: Pick<PlaceReader, 'currentPlace' | 'askForPlacePermission'>;
   network: Network;
   appState: AppState;
   deviceInfo: DeviceInfo;
@@ -335,6 +339,8 @@ export function createField(deps: FieldDeps): Field {
       await collections.setCancelState(clientCollectionId, 'ASKED', reason);
       await reload();
     },
+    collectionOf: (clientCollectionId) => collections.collectionOf(clientCollectionId),
+    askForPlacePermission: () => place.askForPlacePermission(),
     signupOf: (clientSignupId) => signups.signupOf(clientSignupId),
     async saveSignup(signup) {
       await signups.saveSignup(signup);
