@@ -1,224 +1,158 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import type { FieldDeps } from '../core/field/fieldState';
-import { ApiError } from '../core/office/apiError';
-import type { OfficeClient } from '../core/office/officeClient';
-import { FakeAppState } from '../platform/fake/fakeAppState';
-import { FakeClock } from '../platform/fake/fakeClock';
-import { FakeNetwork } from '../platform/fake/fakeNetwork';
-import type { Platform } from '../platform/platform';
-import { PlatformProvider } from '../platform/PlatformContext';
-import { webCryptoRandom } from '../platform/shared/webCryptoRandom';
-import { SessionProvider } from '../session/SessionProvider';
-import type { SessionDeps } from '../session/sessionState';
-import { renderInFrame } from '../ui/testFrame';
-import { FieldProvider } from './FieldProvider';
+import { newCollection } from '../core/store/testStore';
+import { renderScreen, type Prepared, type ScreenOptions } from '../tests/screenHarness';
 import { PENDING_CHECK_MS, PhoneApproval } from './PhoneApproval';
 
-type DeviceAnswer = Record<string, unknown> | ApiError;
-
-/**
- * The real field state over an office whose GET "/device" answers what the
- * test sets, and a store that holds only what the gate reads.
- */
-function fieldDeps(clock: FakeClock, office: { device: DeviceAnswer; ask: DeviceAnswer }) {
-  const calls: string[] = [];
-  const answer = (value: DeviceAnswer) => {
-    if (value instanceof ApiError) throw value;
-    return { status: 200, body: value };
-  };
-  const request: OfficeClient['request'] = async (method, path) => {
-    calls.push(`${method} ${path}`);
-    if (path === '/device') return answer(method === 'GET' ? office.device : office.ask);
-    throw new ApiError(0, 'NETWORK', 'No signal.');
-  };
-  const settings = new Map<string, unknown>();
-  const waiting = { count: 0 };
-  const deps = {
-    office: { request },
-    local: {
-      setting: async (name: string) => settings.get(name),
-      saveSetting: async (name: string, value: unknown) => void settings.set(name, value),
-      forgetSetting: async (name: string) => void settings.delete(name),
-      receiptsLeft: async () => 0,
-    },
-    collections: {
-      collectionsWhere: async () => [],
-      unsent: async () => ({ count: waiting.count, pesewas: 0, oldestAt: null, owners: [] }),
-    },
-    signups: { signupsWhere: async () => [] },
-    round: { sendWaiting: async () => ({}) },
-    place: { currentPlace: async () => null },
-    network: new FakeNetwork('connected'),
-    appState: new FakeAppState('active'),
-    deviceInfo: { manufacturer: 'Tecno', modelName: 'Spark 10' },
-    clock,
-    random: webCryptoRandom,
-    appVersion: '1.0.0',
-  } as unknown as FieldDeps;
-  return { deps, calls, waiting, settings };
-}
-
-function sessionDeps(calls: string[]): SessionDeps {
-  return {
-    office: {
-      request: async (method, path) => {
-        calls.push(`${method} ${path}`);
-        return { status: 200, body: {} };
-      },
-      onSignedOut: () => {},
-    },
-    secrets: { sessionToken: async () => 't', setSessionToken: async () => {} },
-    local: {
-      setting: async () => undefined,
-      saveSetting: async () => {},
-      forgetSetting: async () => {},
-    },
-    collections: { unsent: async () => ({ count: 0, pesewas: 0, oldestAt: null, owners: [] }) },
-    endMyDay: async () => {},
-  };
-}
-
-async function renderGate(
-  device: DeviceAnswer,
-  options: { waiting?: number; ask?: DeviceAnswer } = {},
-) {
-  const clock = new FakeClock();
-  const office = { device, ask: options.ask ?? { standing: 'PENDING', pairingCode: '4821-0937' } };
-  const field = fieldDeps(clock, office);
-  field.waiting.count = options.waiting ?? 0;
-  renderInFrame(
-    <PlatformProvider platform={{ clock } as Partial<Platform> as Platform}>
-      <SessionProvider deps={sessionDeps(field.calls)} officeAddress="https://office.vembo.example">
-        <FieldProvider deps={field.deps} session={{ login: 'ama.mensah', isLapsed: false }}>
-          <PhoneApproval />
-        </FieldProvider>
-      </SessionProvider>
-    </PlatformProvider>,
-  );
-  await act(async () => {});
-  const deviceChecks = () => field.calls.filter((c) => c === 'GET /device').length;
-  return { clock, office, deviceChecks, calls: field.calls };
-}
-
+const ASK = 'Ask the office to approve this phone';
 const REVOKED_WAITING =
   'on this phone never reached the office. Bring the cash and this phone to the branch: they are keyed from the list under Collections.';
 
+/** The gate over the stand-in, counting the standing checks that reach it. */
+async function renderGate(options: ScreenOptions = {}) {
+  const lines: string[] = [];
+  const world = await renderScreen(<PhoneApproval />, {
+    isApproved: false,
+    office: { log: (line) => lines.push(line) },
+    ...options,
+  });
+  const deviceChecks = () =>
+    lines.filter((line) => line.startsWith('GET /api/field/device ')).length;
+  return { ...world, deviceChecks };
+}
+
+/** Asks for approval from the phone, so the app starts with a pairing code. */
+async function asked({ deps }: Prepared) {
+  await deps.office.request('POST', '/device', {
+    body: { deviceName: 'Tecno Spark 10', appVersion: '1.0.0' },
+  });
+}
+
+/** Approves the phone, then the supervisor shuts it off. */
+async function shutOff(world: Prepared, reason?: string) {
+  await asked(world);
+  const [device] = await world.office.admin.devices();
+  await world.office.admin.approvePhone(device!.pairingCode);
+  await world.office.admin.shutOffPhone(device!.pairingCode, reason);
+}
+
+const press = async (name: string) => {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
+};
+
 describe('the approval gate by standing', () => {
-  it.each<[string, DeviceAnswer, number, string, string[], string[], string[]]>([
+  it.each<[string, ScreenOptions, string, string[], string[], string[]]>([
     [
       'not requested',
-      { standing: 'NOT_REQUESTED' },
-      0,
+      {},
       'Register this phone',
       [
         'Before it can take collections, a supervisor approves this phone for you. Ask here, then show them the code that appears.',
       ],
-      ['Ask the office to approve this phone', 'Sign out'],
+      [ASK, 'Sign out'],
       ['Check again'],
     ],
     [
       'pending with a code',
-      { standing: 'PENDING', pairingCode: '4821-0937' },
-      0,
+      { prepare: asked },
       'Waiting for the office',
       [
         'Show this code to a supervisor. They approve the phone with the same code under Mobile Bankers → Field Phones. This page moves on by itself.',
-        '4821-0937',
       ],
       ['Check again', 'Sign out'],
-      ['Ask the office to approve this phone'],
+      [ASK],
     ],
     [
-      'pending without a code',
-      { standing: 'PENDING' },
-      0,
-      'Waiting for the office',
-      [],
-      ['Check again', 'Sign out'],
-      ['Ask the office to approve this phone'],
-    ],
-    [
-      'revoked, nothing waiting',
-      { standing: 'REVOKED', revocationReason: 'Phone reported lost' },
-      0,
+      'revoked with a reason',
+      { prepare: (world) => shutOff(world, 'Phone reported lost') },
       'This phone is shut off',
       ['This phone was shut off by the office: Phone reported lost'],
-      ['Ask the office to approve this phone', 'Sign out'],
+      [ASK, 'Sign out'],
       ['Check again'],
     ],
     [
-      'revoked, one waiting',
-      { standing: 'REVOKED' },
-      1,
-      'This phone is shut off',
-      [`1 collection ${REVOKED_WAITING}`],
-      ['Ask the office to approve this phone', 'Sign out'],
-      [],
-    ],
-    [
       'unreachable',
-      new ApiError(0, 'NETWORK', 'No signal: the office could not be reached.'),
-      0,
+      { isOffline: true },
       'Register this phone',
-      ['No signal: the office could not be reached.'],
+      [
+        'No signal: the office could not be reached. Your work is kept on the phone and sent when there is signal.',
+      ],
       ['Check again', 'Sign out'],
-      ['Ask the office to approve this phone'],
+      [ASK],
     ],
     [
       'not a banker',
-      new ApiError(403, 'FIELD_NOT_A_BANKER', 'This login is no mobile banker.'),
-      0,
+      { login: 'abena.owusu' },
       'Register this phone',
-      ['This login is no mobile banker.'],
+      ['This login is not a mobile banker’s. Ask the office to set it up for field collections.'],
       ['Sign out'],
-      ['Ask the office to approve this phone', 'Check again'],
+      [ASK, 'Check again'],
     ],
-  ])('%s', async (_, device, waiting, title, texts, buttons, absent) => {
-    await renderGate(device, { waiting });
+  ])('%s', async (name, options, title, texts, buttons, absent) => {
+    await renderGate(options);
     expect(screen.getByText(title)).toBeOnTheScreen();
     for (const text of texts) expect(screen.getByText(text)).toBeOnTheScreen();
-    for (const name of buttons) expect(screen.getByRole('button', { name })).toBeOnTheScreen();
-    for (const name of absent) expect(screen.queryByRole('button', { name })).toBeNull();
-    if (device instanceof ApiError || device.standing !== 'NOT_REQUESTED') {
+    for (const label of buttons)
+      expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+    for (const label of absent) expect(screen.queryByRole('button', { name: label })).toBeNull();
+    if (name !== 'not requested')
       expect(screen.queryByText(/Before it can take collections/)).toBeNull();
+    if (name !== 'pending with a code') expect(screen.queryByText(/Show this code/)).toBeNull();
+    expect(screen.queryByText(new RegExp(REVOKED_WAITING))).toBeNull();
+    // Only an unreachable office is a pending matter; every other message is a refusal.
+    if (name === 'unreachable' || name === 'not requested' || name === 'pending with a code') {
+      expect(screen.queryByRole('alert')).toBeNull();
+    } else {
+      expect(screen.getByRole('alert')).toBeOnTheScreen();
     }
-    if (!(device instanceof ApiError) && device.standing === 'PENDING' && !device.pairingCode) {
-      expect(screen.queryByText(/Show this code/)).toBeNull();
-    }
-    if (waiting === 0) expect(screen.queryByText(new RegExp(REVOKED_WAITING))).toBeNull();
   });
 
-  it.each([
-    ['pending', new ApiError(0, 'NETWORK', 'No signal.'), false],
-    ['refused', new ApiError(403, 'FIELD_NOT_A_BANKER', 'No mobile banker.'), true],
-    ['refused', { standing: 'REVOKED', revocationReason: 'Lost' }, true],
-  ] as const)('shows the standing message in the %s tone', async (_, device, isAlert) => {
-    await renderGate(device);
-    if (isAlert) expect(screen.getByRole('alert')).toBeOnTheScreen();
-    else expect(screen.queryByRole('alert')).toBeNull();
+  it('shows the pairing code of a phone that waits', async () => {
+    const { office } = await renderGate({ prepare: asked });
+    const [device] = await office.admin.devices();
+    expect(screen.getByText(device!.pairingCode)).toBeOnTheScreen();
+  });
+
+  it('tells a shut-off phone how many collections never reached the office', async () => {
+    await renderGate({
+      prepare: async (world) => {
+        await world.deps.local.addReceiptBlock({
+          startNumber: 1,
+          endNumber: 50,
+          prefix: 'A-',
+          padTo: 4,
+        });
+        await world.deps.collections.saveCollection(newCollection({ ownerLogin: 'ama.mensah' }));
+        await shutOff(world);
+      },
+    });
+    expect(screen.getByText(`1 collection ${REVOKED_WAITING}`)).toBeOnTheScreen();
   });
 });
 
 describe('asking for approval', () => {
   it('shows the pairing code of the office’s answer', async () => {
-    await renderGate({ standing: 'NOT_REQUESTED' });
-    await act(async () =>
-      fireEvent.press(screen.getByRole('button', { name: 'Ask the office to approve this phone' })),
-    );
+    const { office, settle } = await renderGate();
+    await press(ASK);
+    await settle();
     expect(screen.getByText('Waiting for the office')).toBeOnTheScreen();
-    expect(screen.getByText('4821-0937')).toBeOnTheScreen();
+    const [device] = await office.admin.devices();
+    expect(screen.getByText(device!.pairingCode)).toBeOnTheScreen();
   });
 
   it('shows a refused request in a refused notice and keeps the standing', async () => {
-    await renderGate(
-      { standing: 'NOT_REQUESTED' },
-      { ask: new ApiError(409, 'FIELD_DEVICE_LIMIT', 'This banker already has two phones.') },
-    );
-    await act(async () =>
-      fireEvent.press(screen.getByRole('button', { name: 'Ask the office to approve this phone' })),
-    );
+    const { office, settle } = await renderGate();
+    await office.admin.injectFault({
+      method: 'POST',
+      path: '/api/field/device',
+      kind: 'status',
+      status: 409,
+      code: 'FIELD_DEVICE_LIMIT',
+      message: 'This banker already has two phones.',
+    });
+    await press(ASK);
+    await settle();
     expect(screen.getByRole('alert')).toHaveTextContent('This banker already has two phones.', {
       exact: false,
     });
@@ -226,52 +160,53 @@ describe('asking for approval', () => {
   });
 
   it('signs out at once from the gate', async () => {
-    const { calls } = await renderGate({ standing: 'OTHER_BANKER' });
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
-    expect(calls).toContain('DELETE /session');
+    await renderGate({ login: 'abena.owusu' });
+    await press('Sign out');
+    await screen.findByRole('button', { name: 'Sign in' });
   });
 });
 
 describe('waiting for the supervisor', () => {
   it('asks the office every 15 seconds only while the phone waits', async () => {
-    const { clock, office, deviceChecks } = await renderGate({ standing: 'NOT_REQUESTED' });
+    const { pass, office, deviceChecks, settle, fakes } = await renderGate();
     expect(deviceChecks()).toBe(1);
-    await act(async () => clock.advance(3 * PENDING_CHECK_MS));
+    await pass(3 * PENDING_CHECK_MS);
     expect(deviceChecks()).toBe(1);
 
-    office.device = { standing: 'PENDING', pairingCode: '4821-0937' };
-    await act(async () =>
-      fireEvent.press(screen.getByRole('button', { name: 'Ask the office to approve this phone' })),
-    );
-    await act(async () => clock.advance(PENDING_CHECK_MS - 1));
+    await press(ASK);
+    await settle();
+    await pass(PENDING_CHECK_MS - 1);
     expect(deviceChecks()).toBe(1);
-    await act(async () => clock.advance(1));
+    await pass(1);
     expect(deviceChecks()).toBe(2);
-    await act(async () => clock.advance(PENDING_CHECK_MS));
+    await pass(PENDING_CHECK_MS);
     expect(deviceChecks()).toBe(3);
 
     // The supervisor shuts the phone off instead: the checks stop with the change.
-    office.device = { standing: 'REVOKED' };
-    await act(async () => clock.advance(PENDING_CHECK_MS));
+    const [device] = await office.admin.devices();
+    await office.admin.shutOffPhone(device!.pairingCode);
+    await pass(PENDING_CHECK_MS);
     expect(deviceChecks()).toBe(4);
     expect(screen.getByText('This phone is shut off')).toBeOnTheScreen();
-    await act(async () => clock.advance(4 * PENDING_CHECK_MS));
+    await pass(4 * PENDING_CHECK_MS);
     expect(deviceChecks()).toBe(4);
-    expect(clock.pendingTimers).toBe(0);
+    expect(fakes.clock.pendingTimers).toBe(0);
   });
 
   it('stops asking when the gate closes', async () => {
-    const { clock, deviceChecks } = await renderGate({ standing: 'PENDING', pairingCode: '1' });
+    const { pass, deviceChecks } = await renderGate({ prepare: asked });
     screen.unmount();
-    await act(async () => clock.advance(4 * PENDING_CHECK_MS));
+    await pass(4 * PENDING_CHECK_MS);
     expect(deviceChecks()).toBe(1);
   });
 
   it('checks again on the button and on the pull-down', async () => {
-    const { deviceChecks } = await renderGate(new ApiError(0, 'NETWORK', 'No signal.'));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Check again' })));
+    const { deviceChecks, settle } = await renderGate({ prepare: asked });
+    await press('Check again');
+    await settle();
     expect(deviceChecks()).toBe(2);
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await settle();
     expect(deviceChecks()).toBe(3);
   });
 });

@@ -1,7 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { messageOf } from '../core/office/apiError';
 import { usePlatform } from '../platform/PlatformContext';
 import { useSession } from '../session/SessionProvider';
 import { Button } from '../ui/Button';
@@ -10,6 +9,7 @@ import { Label } from '../ui/Label';
 import { Notice } from '../ui/Notice';
 import { Screen } from '../ui/Screen';
 import { Section } from '../ui/Section';
+import { useAction } from '../ui/useAction';
 import { useTheme } from '../ui/useTheme';
 import { countOf } from '../ui/words';
 import { useField, useFieldActions } from './FieldProvider';
@@ -40,10 +40,9 @@ export function PhoneApproval() {
   const { signOut } = useSession();
   const { clock } = usePlatform();
   const theme = useTheme();
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const [isAsking, setIsAsking] = useState(false);
-  const [isChecking, setIsChecking] = useState(false);
-  const [isRefreshing, setIsRefreshing] = useState(false);
+  const ask = useAction(askForApproval);
+  // The button and the pull-down ask the same question: one check at a time.
+  const check = useAction(checkStanding);
 
   const isPending = standing === 'PENDING';
   useEffect(() => {
@@ -51,34 +50,13 @@ export function PhoneApproval() {
     return clock.every(PENDING_CHECK_MS, () => void checkStanding());
   }, [isPending, clock, checkStanding]);
 
-  const ask = async () => {
-    setIsAsking(true);
-    setErrorText(null);
-    try {
-      await askForApproval();
-    } catch (failure) {
-      setErrorText(messageOf(failure));
-    } finally {
-      setIsAsking(false);
-    }
-  };
-
-  const checkAgain = async (setFlag: (on: boolean) => void) => {
-    setFlag(true);
-    try {
-      await checkStanding();
-    } finally {
-      setFlag(false);
-    }
-  };
-
   let footer = null;
   if (standing === 'NOT_REQUESTED' || standing === 'REVOKED') {
     footer = (
       <Button
         label="Ask the office to approve this phone"
-        isBusy={isAsking}
-        onPress={() => void ask()}
+        isBusy={ask.isBusy}
+        onPress={() => void ask.run()}
       />
     );
   } else if (standing === 'PENDING' || standing === 'UNREACHABLE') {
@@ -86,8 +64,8 @@ export function PhoneApproval() {
       <Button
         label="Check again"
         tone="secondary"
-        isBusy={isChecking}
-        onPress={() => void checkAgain(setIsChecking)}
+        isBusy={check.isBusy}
+        onPress={() => void check.run()}
       />
     );
   }
@@ -96,8 +74,8 @@ export function PhoneApproval() {
     <Screen
       hasNoHeader
       footer={footer}
-      onRefresh={() => void checkAgain(setIsRefreshing)}
-      isRefreshing={isRefreshing}
+      onRefresh={() => void check.run()}
+      isRefreshing={check.isBusy}
     >
       <Label size={24} weight="semibold">
         {titleOf(standing)}
@@ -123,7 +101,8 @@ export function PhoneApproval() {
           {`${countOf(waiting.count, 'collection', 'collections')} on this phone never reached the office. Bring the cash and this phone to the branch: they are keyed from the list under Collections.`}
         </Notice>
       ) : null}
-      {errorText ? <Notice tone="refused">{errorText}</Notice> : null}
+      {ask.error ? <Notice tone="refused">{ask.error}</Notice> : null}
+      {check.error ? <Notice tone="refused">{check.error}</Notice> : null}
       <Button label="Sign out" tone="quiet" onPress={() => void signOut()} />
     </Screen>
   );

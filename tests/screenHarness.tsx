@@ -44,7 +44,8 @@ import { ServicesProvider, useServices } from '../app/ServicesContext';
 import type { FieldDeps } from '../core/field/fieldState';
 import { createField } from '../core/field/fieldState';
 import { totpCode } from '../office-sim/adminClient';
-import type { OfficeOptions } from '../office-sim/server';
+import { startOffice, type OfficeHandle, type OfficeOptions } from '../office-sim/server';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_KEY } from '../office-sim/settings';
 import { fakePlatform } from '../platform/fake/fakePlatform';
 import type { Http } from '../platform/http';
 import { nodeSqlDriver } from '../platform/node/nodeSqlDriver';
@@ -55,12 +56,6 @@ import { createSession } from '../session/sessionState';
 import { SignIn } from '../session/SignInScreen';
 import { TEST_INSETS } from '../ui/testFrame';
 import { loopbackFetch, loopbackHttp } from './loopbackHttp';
-import {
-  DEFAULT_DEMO_PASSWORD,
-  DEFAULT_DEMO_TOTP_KEY,
-  startTestOffice,
-  type TestOffice,
-} from './phoneStack';
 
 export { DEFAULT_DEMO_PASSWORD };
 
@@ -81,8 +76,8 @@ export interface ScreenOptions {
   isOffline?: boolean;
   /** The phone's clock at the start, e.g. "2026-03-02T09:00:00.000Z"; the office's clock moves with it. Default: now. */
   at?: string;
-  /** Options of the stand-in (e.g. `receiptBlockSize`). */
-  office?: OfficeOptions;
+  /** Options of the stand-in (e.g. `receiptBlockSize`, `log`). */
+  office?: Omit<OfficeOptions, 'now'>;
   /**
    * Runs after the sign-in and the approval, before the day is taken and the
    * app starts: the stand-in's controls (`office.admin`: close the business day,
@@ -137,6 +132,29 @@ const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
+
+/** The stand-in with its supervisor controls, on a clock of real time plus what the test moves it on. */
+export type TestOffice = OfficeHandle & {
+  admin: NonNullable<OfficeHandle['admin']>;
+  now(): number;
+  advance(ms: number): void;
+};
+
+async function startTestOffice(options: Omit<OfficeOptions, 'now'> = {}): Promise<TestOffice> {
+  let ahead = 0;
+  const now = () => Date.now() + ahead;
+  const office = await startOffice({ port: 0, now, ...options });
+  const { admin } = office;
+  if (!admin) throw new Error('The stand-in runs without its controls.');
+  return {
+    ...office,
+    admin,
+    now,
+    advance: (ms) => {
+      ahead += ms;
+    },
+  };
+}
 
 const realDelay = (ms: number) => new Promise<void>((resolve) => realTimeout(resolve, ms));
 
