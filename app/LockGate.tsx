@@ -6,6 +6,7 @@ import { usePlatform } from '../platform/PlatformContext';
 import { Button } from '../ui/Button';
 import { Label } from '../ui/Label';
 import { Notice } from '../ui/Notice';
+import { PageTitle } from '../ui/PageTitle';
 import { useTheme } from '../ui/useTheme';
 import { createScreenLock, type ScreenLockState } from './screenLock';
 
@@ -41,9 +42,7 @@ function LockScreen({ state, onOpen }: { state: ScreenLockState; onOpen: () => v
       ]}
     >
       <View style={styles.column}>
-        <Label size={22} weight="semibold" style={styles.centred}>
-          Vembo Field is locked
-        </Label>
+        <PageTitle style={styles.centred}>Vembo Field is locked</PageTitle>
         {state.hasScreenLock ? (
           <Label isMuted style={styles.centred}>
             Open it with your fingerprint, face or the phone’s PIN.

@@ -7,6 +7,7 @@ import { Button } from '../ui/Button';
 import { Figure } from '../ui/Figure';
 import { Label } from '../ui/Label';
 import { Notice } from '../ui/Notice';
+import { PageTitle } from '../ui/PageTitle';
 import { Screen } from '../ui/Screen';
 import { Section } from '../ui/Section';
 import { useAction } from '../ui/useAction';
@@ -77,9 +78,7 @@ export function PhoneApproval() {
       onRefresh={() => void check.run()}
       isRefreshing={check.isBusy}
     >
-      <Label size={24} weight="semibold">
-        {titleOf(standing)}
-      </Label>
+      <PageTitle>{titleOf(standing)}</PageTitle>
       {standing === 'NOT_REQUESTED' ? <Label isMuted>{NOT_REQUESTED_TEXT}</Label> : null}
       {isPending && pairingCode ? (
         <>

@@ -19,7 +19,7 @@ describe('Button', () => {
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
     expect(button).toBeBusy();
-    expect(screen.getByTestId('button-spinner')).toBeOnTheScreen();
+    expect(screen.getByTestId('button-spinner', HIDDEN)).toBeOnTheScreen();
     expect(screen.queryByTestId('icon:send', HIDDEN)).toBeNull();
     expect(screen.getByText('Send now')).toBeOnTheScreen();
     expect(button).toHaveStyle({ opacity: 1 });
@@ -38,7 +38,7 @@ describe('Button', () => {
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Collect' })).toHaveStyle({ opacity: 0.45 });
-    expect(screen.getByTestId('button-spinner')).toBeOnTheScreen();
+    expect(screen.getByTestId('button-spinner', HIDDEN)).toBeOnTheScreen();
   });
 
   test.each([

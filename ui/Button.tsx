@@ -41,7 +41,9 @@ export function Button({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled: isDisabled, busy: isBusy }}
+      // The ARIA props, which react-native-web keeps (it drops accessibilityState).
+      aria-busy={isBusy}
+      aria-disabled={isDisabled}
       // A busy button still shows the finger's press, so it stays pressable and the
       // handler drops the press; a disabled one takes no touch at all.
       disabled={isDisabled}
@@ -59,7 +61,8 @@ export function Button({
     >
       <View style={styles.inner}>
         {isBusy ? (
-          <ActivityIndicator color={colours.ink} size="small" testID="button-spinner" />
+          // The button itself reports busy, so its spinner is not read out as well.
+          <ActivityIndicator color={colours.ink} size="small" testID="button-spinner" aria-hidden />
         ) : icon ? (
           <Icon name={icon} size={20} colour={colours.ink} />
         ) : null}

@@ -1,8 +1,10 @@
+import { useId } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FieldMessage } from './FieldMessage';
 import { FONT } from './theme';
 import { useTheme } from './useTheme';
+import { webAria } from './webAria';
 
 export type ChoiceValue = string | number;
 
@@ -34,10 +36,21 @@ export function Choices<V extends ChoiceValue>({
   help,
 }: ChoicesProps<V>) {
   const theme = useTheme();
+  const messageId = useId();
+  const message = error || help || undefined;
   return (
     <View style={styles.column}>
       {label ? <Text style={[styles.label, { color: theme.text }]}>{label}</Text> : null}
-      <View accessibilityRole="radiogroup" accessibilityLabel={label} style={styles.chips}>
+      <View
+        accessibilityRole="radiogroup"
+        accessibilityLabel={label}
+        accessibilityHint={message}
+        {...webAria({
+          'aria-invalid': error ? true : undefined,
+          'aria-describedby': message ? messageId : undefined,
+        })}
+        style={styles.chips}
+      >
         {choices.map((choice) => {
           // Strict equality: the number 1 does not select the text "1".
           const isSelected = choice.value === value;
@@ -45,7 +58,7 @@ export function Choices<V extends ChoiceValue>({
             <Pressable
               key={String(choice.value)}
               accessibilityRole="radio"
-              accessibilityState={{ checked: isSelected }}
+              aria-checked={isSelected}
               onPress={() => onChange?.(choice.value)}
               style={({ pressed }) => [
                 styles.chip,
@@ -77,7 +90,7 @@ export function Choices<V extends ChoiceValue>({
           );
         })}
       </View>
-      <FieldMessage error={error} help={help} />
+      <FieldMessage error={error} help={help} nativeID={messageId} />
     </View>
   );
 }

@@ -1,10 +1,19 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { useId, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+} from 'react-native';
 
 import { Icon } from './Icon';
 import { FieldMessage } from './FieldMessage';
 import { FONT } from './theme';
 import { useTheme } from './useTheme';
+import { webAria } from './webAria';
 
 /** The text-input settings that screens hand over unchanged. */
 export type FieldInputProps = Pick<
@@ -40,6 +49,9 @@ export function Field({ label, error, help, secureTextEntry, style, ...input }: 
   // Starts masked each time the field comes on screen; lives only as long as it stays.
   const [isShown, setIsShown] = useState(false);
   const eyeLabel = `${isShown ? 'Hide' : 'Show'} the ${label.toLowerCase()}`;
+  // The line under the input describes it: the browser links the two, the phone reads it as a hint.
+  const messageId = useId();
+  const message = error || help || undefined;
   return (
     <View style={styles.column}>
       <Text style={[styles.label, { color: theme.text }]}>{label}</Text>
@@ -47,6 +59,11 @@ export function Field({ label, error, help, secureTextEntry, style, ...input }: 
         <TextInput
           {...input}
           accessibilityLabel={label}
+          accessibilityHint={message}
+          {...webAria({
+            'aria-invalid': error ? true : undefined,
+            'aria-describedby': message ? messageId : undefined,
+          })}
           secureTextEntry={isSecret && !isShown}
           placeholderTextColor={theme.muted}
           style={[
@@ -65,7 +82,10 @@ export function Field({ label, error, help, secureTextEntry, style, ...input }: 
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={eyeLabel}
-              accessibilityState={{ checked: isShown }}
+              // A toggle: checked on the phone; in the browser, where a button cannot be
+              // checked, pressed.
+              aria-checked={Platform.OS === 'web' ? undefined : isShown}
+              {...webAria({ 'aria-pressed': isShown })}
               hitSlop={8}
               onPress={() => setIsShown((shown) => !shown)}
               style={styles.eye}
@@ -79,7 +99,7 @@ export function Field({ label, error, help, secureTextEntry, style, ...input }: 
           </View>
         ) : null}
       </View>
-      <FieldMessage error={error} help={help} />
+      <FieldMessage error={error} help={help} nativeID={messageId} />
     </View>
   );
 }

@@ -2,12 +2,14 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useTheme } from './useTheme';
 
+const LOADING = 'Loading';
+
 /** A full-page spinner. */
 export function Loading() {
   const theme = useTheme();
   return (
     <View style={[styles.page, { backgroundColor: theme.page }]}>
-      <ActivityIndicator size="large" color={theme.primary} />
+      <ActivityIndicator size="large" color={theme.primary} aria-label={LOADING} />
     </View>
   );
 }

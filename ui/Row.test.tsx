@@ -10,7 +10,7 @@ describe('Row', () => {
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.queryByTestId('icon:chevron-forward', HIDDEN)).toBeNull();
     expect(screen.getByTestId('icon:person-outline', HIDDEN)).toBeOnTheScreen();
-    expect(screen.getByText('Savings')).toHaveStyle({ color: '#64748b', fontSize: 13 });
+    expect(screen.getByText('Savings')).toHaveStyle({ color: '#5e6d82', fontSize: 13 });
   });
 
   test('a row with onPress is one button with its label and a chevron', () => {

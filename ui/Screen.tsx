@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from './useTheme';
@@ -51,7 +51,7 @@ export function Screen({
           ) : undefined
         }
       >
-        {children}
+        <PageForm>{children}</PageForm>
       </ScrollView>
       {footer ? (
         <View
@@ -71,8 +71,31 @@ export function Screen({
   );
 }
 
+/**
+ * The page's column. In the browser it is a form, so that password managers
+ * and autofill see a page's fields together; pressing Enter in a field never
+ * sends that form anywhere (the page's buttons do the work).
+ */
+function PageForm({ children }: { children?: ReactNode }) {
+  const isWeb = Platform.OS === 'web';
+  const column = useRef<View>(null);
+  useEffect(() => {
+    if (!isWeb) return;
+    const form = column.current as unknown as HTMLFormElement | null;
+    const stay = (event: Event) => event.preventDefault();
+    form?.addEventListener('submit', stay);
+    return () => form?.removeEventListener('submit', stay);
+  }, [isWeb]);
+  return (
+    <View ref={column} role={isWeb ? 'form' : undefined} style={styles.form}>
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { flexGrow: 1, gap: GAP, paddingHorizontal: GAP },
+  column: { flexGrow: 1, paddingHorizontal: GAP },
+  form: { flexGrow: 1, gap: GAP },
   footer: { borderTopWidth: 1, paddingTop: 12, paddingHorizontal: GAP, gap: 10 },
 });

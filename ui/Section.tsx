@@ -3,6 +3,7 @@ import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-na
 
 import { FONT } from './theme';
 import { useTheme } from './useTheme';
+import { headingProps } from './webAria';
 
 export interface SectionProps {
   children?: ReactNode;
@@ -16,7 +17,8 @@ export function Section({ children, title, style }: SectionProps) {
   return (
     <View style={[styles.column, style]}>
       {title ? (
-        <Text accessibilityRole="header" style={[styles.title, { color: theme.muted }]}>
+        // Under the page's own title (level 1), a section's is level 2.
+        <Text {...headingProps(2)} style={[styles.title, { color: theme.muted }]}>
           {title}
         </Text>
       ) : null}

@@ -50,8 +50,8 @@ describe('Section, Stat and Empty', () => {
         </Section>
       </>,
     );
-    expect(screen.getAllByRole('header')).toHaveLength(1);
-    expect(screen.getByRole('header')).toHaveTextContent('Today');
+    expect(screen.getAllByRole('heading')).toHaveLength(1);
+    expect(screen.getByRole('heading')).toHaveTextContent('Today');
   });
 
   test('a stat without a tone shows its value in ink, with a tone in the tone’s ink', () => {

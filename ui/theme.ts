@@ -33,7 +33,8 @@ export const LIGHT_THEME: Theme = Object.freeze({
   outline: '#cbd5e1',
   ink: '#0f172a',
   text: '#334155',
-  muted: '#64748b',
+  // 4.8:1 on the page colour (the usual slate #64748b gives 4.3:1, short of the 4.5:1 small text needs).
+  muted: '#5e6d82',
   primary: '#2563eb',
   onPrimary: '#ffffff',
   danger: '#dc2626',
