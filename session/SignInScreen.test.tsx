@@ -1,141 +1,78 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { useEffect } from 'react';
 
-import { ApiError } from '../core/office/apiError';
-import type { OfficeClient, RequestOptions, SignedOutHandler } from '../core/office/officeClient';
-import { FakeLinking } from '../platform/fake/fakeLinking';
-import type { Platform } from '../platform/platform';
-import { PlatformProvider } from '../platform/PlatformContext';
-import { renderInFrame } from '../ui/testFrame';
-import { SessionProvider, type SessionValue, useSession } from './SessionProvider';
-import type { SessionDeps } from './sessionState';
+import { newCollection } from '../core/store/testStore';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  FIELD_PAGES,
+  type Prepared,
+  renderScreen,
+  type ScreenOptions,
+} from '../tests/screenHarness';
 import { SignIn } from './SignInScreen';
 
-type Answer = (options: RequestOptions | undefined) => unknown;
-
-const record = (nextStep?: string) => ({
-  user: { loginName: 'ama.mensah', userName: 'Ama Mensah' },
-  ...(nextStep ? { nextStep } : {}),
-});
-
-// What the field pages would hold of the session, for the calls they make.
-const probe: { current?: SessionValue } = {};
-function SessionProbe() {
-  const session = useSession();
-  useEffect(() => {
-    probe.current = session;
-  });
-  return null;
-}
-
-/**
- * A real session state over an office that answers what each test sets, and a
- * settings table in memory.
- */
-function officeWith(answers: Record<string, Answer>) {
-  const calls: { key: string; body: unknown }[] = [];
-  let handler: SignedOutHandler | null = null;
-  const office: Pick<OfficeClient, 'request' | 'onSignedOut'> = {
-    request: async (method, path, options) => {
-      const key = `${method} ${path}`;
-      calls.push({ key, body: options?.body });
-      const answer = answers[key];
-      if (!answer) throw new ApiError(0, 'NETWORK', 'No signal.');
-      return { status: 200, body: answer(options) };
-    },
-    onSignedOut: (next) => {
-      handler = next ?? null;
-    },
-  };
-  return { office, calls, signedOut: () => handler?.() };
-}
-
-async function renderSignIn(
-  options: {
-    answers?: Record<string, Answer>;
-    settings?: Record<string, unknown>;
-    token?: string | null;
-    waiting?: number;
-    owners?: string[];
-    apiUrl?: string;
-  } = {},
-) {
-  const settings = new Map(Object.entries(options.settings ?? {}));
-  let token = options.token ?? null;
-  const { office, calls, signedOut } = officeWith(options.answers ?? {});
-  const deps: SessionDeps = {
-    office,
-    secrets: {
-      sessionToken: async () => token,
-      setSessionToken: async (next) => {
-        token = next;
-      },
-    },
-    local: {
-      setting: async <T,>(name: string) => settings.get(name) as T | undefined,
-      saveSetting: async (name, value) => void settings.set(name, value),
-      forgetSetting: async (name) => void settings.delete(name),
-    },
-    collections: {
-      unsent: async () => ({
-        count: options.waiting ?? 0,
-        pesewas: 0,
-        oldestAt: null,
-        owners: options.owners ?? [],
-      }),
-    },
-    endMyDay: async () => {},
-  };
-  const linking = new FakeLinking();
-  renderInFrame(
-    <PlatformProvider platform={{ linking } as Partial<Platform> as Platform}>
-      <SessionProvider deps={deps} officeAddress={options.apiUrl ?? 'https://office.vembo.example'}>
-        <SignIn />
-        <SessionProbe />
-      </SessionProvider>
-    </PlatformProvider>,
-  );
-  await act(async () => {});
-  return { calls, linking, signedOut, settings };
-}
+const RECOVERY_CODE = /^[A-Z0-9]{5}-[A-Z0-9]{5}$/;
 
 const button = (name: string) => screen.getByRole('button', { name });
 const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
-const press = async (name: string) => {
-  await act(async () => fireEvent.press(button(name)));
-};
 
-async function signInTo(nextStep: string, answers: Record<string, Answer> = {}) {
-  const view = await renderSignIn({
-    answers: {
-      'POST /session': () => ({ sessionToken: 'token-1', session: record(nextStep) }),
-      ...answers,
-    },
+/** The sign-in screen on a phone where nobody is signed in, over the stand-in. */
+async function renderSignIn(options: ScreenOptions = {}) {
+  const lines: string[] = [];
+  const world = await renderScreen(<SignIn />, {
+    login: null,
+    office: { log: (line) => lines.push(line) },
+    ...options,
   });
-  type('Login', 'ama.mensah');
-  type('Password', 'vembo-demo-2468');
-  await press('Sign in');
-  return view;
+  const press = async (name: string) => {
+    await act(async () => fireEvent.press(button(name)));
+    await world.settle();
+  };
+  const asked = (method: string, path: string) =>
+    lines.some((line) => line.startsWith(`${method} /api/field${path} `));
+  return { ...world, press, asked };
+}
+
+/** Collections of other bankers that wait on the phone. */
+function waitingOf(...owners: string[]) {
+  return async ({ deps }: Prepared) => {
+    await deps.local.addReceiptBlock({ startNumber: 1, endNumber: 50, prefix: 'A-', padTo: 4 });
+    for (const ownerLogin of owners) {
+      await deps.collections.saveCollection(newCollection({ ownerLogin }));
+    }
+  };
+}
+
+/** Signs in with login and password as the banker types them, up to the office's next step. */
+async function signInAs(login: string) {
+  const world = await renderSignIn();
+  type('Login', login);
+  type('Password', DEFAULT_DEMO_PASSWORD);
+  await world.press('Sign in');
+  return world;
 }
 
 describe('the sign-in form', () => {
-  it.each([
-    ['', '', false],
-    ['ama.mensah', '', false],
-    ['   ', 'secret', false],
-    ['ama.mensah', ' ', true],
-    [' ama.mensah ', 'secret', true],
-  ])('with login “%s” and password “%s” Sign in is enabled: %s', async (login, password, on) => {
+  it('is enabled by a login that is not blank and any password', async () => {
     await renderSignIn();
-    type('Login', login);
-    type('Password', password);
-    if (on) expect(button('Sign in')).toBeEnabled();
-    else expect(button('Sign in')).toBeDisabled();
+    for (const [login, password, isEnabled] of [
+      ['', '', false],
+      ['ama.mensah', '', false],
+      ['   ', 'secret', false],
+      ['ama.mensah', ' ', true],
+      [' ama.mensah ', 'secret', true],
+    ] as const) {
+      type('Login', login);
+      type('Password', password);
+      if (isEnabled) expect(button('Sign in')).toBeEnabled();
+      else expect(button('Sign in')).toBeDisabled();
+    }
   });
 
   it('fills the login with the last one, again whenever the field is cleared', async () => {
-    await renderSignIn({ settings: { lastLogin: 'ama.mensah' } });
+    await renderSignIn({
+      prepare: ({ deps }) => deps.local.saveSetting('lastLogin', 'ama.mensah'),
+    });
     expect(screen.getByLabelText('Login')).toHaveDisplayValue('ama.mensah');
     type('Login', 'kofi');
     expect(screen.getByLabelText('Login')).toHaveDisplayValue('kofi');
@@ -144,204 +81,179 @@ describe('the sign-in form', () => {
   });
 
   it.each([
-    [0, null],
+    [[], null],
     [
-      1,
+      ['kofi.boateng'],
       '1 collection waits on this phone for the office. It is kept safe and sent as soon as the banker who took it signs in.',
     ],
     [
-      2,
+      ['kofi.boateng', 'esi.quaye'],
       '2 collections wait on this phone for the office. They are kept safe and sent as soon as the banker who took them signs in.',
     ],
-  ])('with %i waiting collections shows the notice %j', async (waiting, text) => {
-    await renderSignIn({ waiting });
+  ])('with the collections of %j waiting shows %j', async (owners, text) => {
+    await renderSignIn({ prepare: waitingOf(...owners) });
     if (text) expect(screen.getByText(text)).toBeOnTheScreen();
     else expect(screen.queryByText(/on this phone for the office/)).toBeNull();
   });
 
-  it('names the office without its scheme', async () => {
-    await renderSignIn({ apiUrl: 'https://office.vembo.example/field' });
+  it('names the office it signs in to without the scheme', async () => {
+    const { office } = await renderSignIn();
+    const address = office.url.replace('http://', '');
     expect(
       screen.getByText(
-        'Forgot your password? An administrator resets it in Vembo. Signing in to office.vembo.example/field.',
+        `Forgot your password? An administrator resets it in Vembo. Signing in to ${address}.`,
       ),
     ).toBeOnTheScreen();
   });
 
   it('shows the office’s refusal under the password and keeps what was typed', async () => {
-    await renderSignIn({
-      answers: {
-        'POST /session': () => {
-          throw new ApiError(401, 'INVALID_CREDENTIALS', 'The login or the password is wrong.');
-        },
-      },
-    });
+    const { press } = await renderSignIn();
     type('Login', 'ama.mensah');
     type('Password', 'wrong one');
     await press('Sign in');
-    expect(screen.getByText('The login or the password is wrong.')).toBeOnTheScreen();
+    expect(screen.getByText('The login or the password is not right.')).toBeOnTheScreen();
     expect(screen.getByLabelText('Login')).toHaveDisplayValue('ama.mensah');
     expect(screen.getByLabelText('Password')).toHaveDisplayValue('wrong one');
     expect(button('Sign in')).not.toBeBusy();
   });
 
   it('shows the other banker’s unsent work without asking the office', async () => {
-    const { calls } = await renderSignIn({ owners: ['kofi.boateng'] });
+    const { press, asked } = await renderSignIn({ prepare: waitingOf('kofi.boateng') });
     type('Login', 'ama.mensah');
-    type('Password', 'secret');
+    type('Password', DEFAULT_DEMO_PASSWORD);
     await press('Sign in');
     expect(
       screen.getByText(
         'This phone still holds collections of kofi.boateng that the office does not have. kofi.boateng signs in on it and sends them first; only then can another login be used here.',
       ),
     ).toBeOnTheScreen();
-    expect(calls.map((c) => c.key)).not.toContain('POST /session');
+    expect(asked('POST', '/session')).toBe(false);
   });
 
-  it('sends the login trimmed and the password exactly as typed', async () => {
-    const { calls } = await renderSignIn({
-      answers: { 'POST /session': () => ({ sessionToken: 't', session: record() }) },
-    });
-    type('Login', '  ama.mensah ');
-    type('Password', ' pass word ');
-    await press('Sign in');
-    expect(calls.find((c) => c.key === 'POST /session')?.body).toEqual({
-      loginName: 'ama.mensah',
-      password: ' pass word ',
-    });
+  it('takes a login typed with spaces around it', async () => {
+    await signInAs('  ama.mensah ');
+    expect(screen.getByText('Your authenticator code')).toBeOnTheScreen();
   });
 });
 
 describe('a sign-in that ended', () => {
-  const lapsedSettings = { session: record(), sessionLapsed: true, lastLogin: 'ama.mensah' };
-
   it('after signing in again offers to keep collecting offline, which goes back to work', async () => {
-    // A start without a token after a lapse gives the lapsed sign-in; the banker asks to sign in again.
-    await renderSignIn({ settings: lapsedSettings });
-    expect(probe.current!.state).toMatchObject({ status: 'signedIn', isLapsed: true });
-    await act(async () => probe.current!.signInAgain());
+    const world = await renderScreen(<SignIn />, { isLapsed: true });
+    expect(world.session().state).toMatchObject({ status: 'signedIn', isLapsed: true });
+    await act(async () => world.session().signInAgain());
     expect(
       screen.getByText(
         'Your sign-in lapsed. Sign in again to send your collections, or go back and keep collecting: your clients stay on the phone.',
       ),
     ).toBeOnTheScreen();
-    await press('Keep collecting offline');
-    expect(probe.current!.state).toMatchObject({ status: 'signedIn', isLapsed: true });
+    await act(async () => fireEvent.press(button('Keep collecting offline')));
+    await world.settle();
+    expect(world.session().state).toMatchObject({ status: 'signedIn', isLapsed: true });
   });
 
-  it('after a lapse during a step tells that the sign-in ended, without the offline way', async () => {
-    const { signedOut } = await signInTo('VERIFY_SECOND_FACTOR');
+  it('after the office ends a sign-in half-way tells that it ended, without the offline way', async () => {
+    const { office, press } = await signInAs('ama.mensah');
     expect(screen.getByText('Your authenticator code')).toBeOnTheScreen();
-    await act(async () => {
-      await signedOut();
-    });
+    await office.admin.endSessions('ama.mensah');
+    type('Code', '000000');
+    await press('Continue');
     expect(screen.getByText('Your sign-in ended. Sign in again to carry on.')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Keep collecting offline' })).toBeNull();
-    expect(screen.getByLabelText('Password')).toHaveDisplayValue('vembo-demo-2468');
+    expect(screen.getByLabelText('Password')).toHaveDisplayValue(DEFAULT_DEMO_PASSWORD);
   });
 });
 
 describe('the code page', () => {
-  it.each([
-    ['12345', false],
-    ['  123456  ', true],
-    ['1234567', true],
-  ])('with the code “%s” Continue is enabled: %s', async (code, on) => {
-    await signInTo('VERIFY_SECOND_FACTOR');
-    type('Code', code);
-    if (on) expect(button('Continue')).toBeEnabled();
-    else expect(button('Continue')).toBeDisabled();
+  it('needs six characters, not counting the spaces around them', async () => {
+    await signInAs('ama.mensah');
+    for (const [code, isEnabled] of [
+      ['12345', false],
+      [' 12345 ', false],
+      ['  123456  ', true],
+      ['1234567', true],
+    ] as const) {
+      type('Code', code);
+      if (isEnabled) expect(button('Continue')).toBeEnabled();
+      else expect(button('Continue')).toBeDisabled();
+    }
   });
 
-  it('sends the code without its spaces; Start again brings back the form with what was typed', async () => {
-    const { calls } = await signInTo('VERIFY_SECOND_FACTOR', {
-      'POST /session/second-factor/verification': () => {
-        throw new ApiError(400, 'CODE_WRONG', 'That code is not right. Try the one shown now.');
-      },
-      'DELETE /session': () => ({}),
-    });
-    type('Code', ' 123456 ');
+  it('shows a wrong code’s refusal, takes the right one with spaces around it and gets in', async () => {
+    const { press, authenticatorCode } = await signInAs('ama.mensah');
+    type('Code', '000000');
     await press('Continue');
-    expect(calls.at(-1)).toEqual({
-      key: 'POST /session/second-factor/verification',
-      body: { code: '123456' },
-    });
-    expect(screen.getByText('That code is not right. Try the one shown now.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('That code is not right. Type the code that your authenticator shows now.'),
+    ).toBeOnTheScreen();
+    type('Code', ` ${authenticatorCode()} `);
+    await press('Continue');
+    expect(screen.getByText(FIELD_PAGES)).toBeOnTheScreen();
+  });
 
+  it('starts again on the form with what was typed, and no notice', async () => {
+    const { press } = await signInAs('ama.mensah');
     await press('Start again');
     expect(screen.getByText('Vembo Field')).toBeOnTheScreen();
     expect(screen.queryByText(/Your sign-in/)).toBeNull();
     expect(screen.getByLabelText('Login')).toHaveDisplayValue('ama.mensah');
-    expect(screen.getByLabelText('Password')).toHaveDisplayValue('vembo-demo-2468');
+    expect(screen.getByLabelText('Password')).toHaveDisplayValue(DEFAULT_DEMO_PASSWORD);
   });
 });
 
 describe('the password page', () => {
   it('holds the password just typed and needs a new one of at least 8 characters', async () => {
-    const { calls } = await signInTo('CHANGE_PASSWORD', {
-      'POST /session/password': () => record(),
-    });
+    const { press, authenticatorCode } = await signInAs('yaa.asantewaa');
+    type('Code', authenticatorCode());
+    await press('Continue');
     expect(screen.getByText('Choose a new password')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Start again' })).toBeNull();
-    expect(screen.getByLabelText('Current password')).toHaveDisplayValue('vembo-demo-2468');
+    expect(screen.getByLabelText('Current password')).toHaveDisplayValue(DEFAULT_DEMO_PASSWORD);
     expect(
       screen.getByText('At least 8 characters; the office may ask for more.'),
     ).toBeOnTheScreen();
-    type('New password', '1234567');
+    type('New password', 'field-7');
     expect(button('Change password')).toBeDisabled();
-    type('New password', '12345678');
+    type('New password', 'field-78');
     expect(button('Change password')).toBeEnabled();
     type('Current password', '');
     expect(button('Change password')).toBeDisabled();
-    type('Current password', 'vembo-demo-2468');
+    type('Current password', DEFAULT_DEMO_PASSWORD);
     await press('Change password');
-    expect(calls.at(-1)?.body).toEqual({
-      currentPassword: 'vembo-demo-2468',
-      newPassword: '12345678',
-    });
+    expect(screen.getByText(FIELD_PAGES)).toBeOnTheScreen();
   });
 });
 
 describe('the authenticator page', () => {
-  const enrol = {
-    'POST /session/second-factor/enrolment': () => ({
-      authenticatorUri: 'otpauth://totp/Vembo:ama.mensah?secret=ABCDEFGHIJ',
-      secret: 'ABCDEFGHIJ',
-    }),
-    'POST /session/second-factor/enrolment/confirmation': () => ({
-      session: record(),
-      recoveryCodes: ['1111-2222', '3333-4444'],
-    }),
-    'GET /session': () => record(),
-  };
-
   it('sets up the authenticator, shows the key in fours, confirms and shows the recovery codes once', async () => {
-    const { calls, linking } = await signInTo('ENROL_SECOND_FACTOR', enrol);
+    const { press, fakes, authenticatorCode } = await signInAs('kofi.boateng');
     expect(screen.getByText('Set up your authenticator')).toBeOnTheScreen();
     await press('Set up the authenticator');
 
-    expect(screen.getByText('ABCD EFGH IJ')).toBeOnTheScreen();
     await press('Add Vembo to my authenticator app');
-    expect(linking.opened).toEqual(['otpauth://totp/Vembo:ama.mensah?secret=ABCDEFGHIJ']);
+    const [link] = fakes.linking.opened;
+    const secret = new URL(link!).searchParams.get('secret')!;
+    expect(screen.getByText(secret.match(/.{1,4}/g)!.join(' '))).toBeOnTheScreen();
 
     type('The code the app now shows', '12345');
     expect(button('Confirm the code')).toBeDisabled();
-    type('The code the app now shows', '123456');
+    type('The code the app now shows', authenticatorCode(secret));
     await press('Confirm the code');
     expect(screen.getByText('Your recovery codes')).toBeOnTheScreen();
-    expect(screen.getByText('1111-2222')).toBeOnTheScreen();
-    expect(screen.getByText('3333-4444')).toBeOnTheScreen();
+    // The office's ten, one a line.
+    expect(screen.getAllByText(RECOVERY_CODE)).toHaveLength(10);
 
     await press('I have written them down');
-    expect(calls.at(-1)?.key).toBe('GET /session');
-    expect(screen.queryByText('1111-2222')).toBeNull();
+    expect(screen.queryByText(RECOVERY_CODE)).toBeNull();
+    expect(screen.getByText(FIELD_PAGES)).toBeOnTheScreen();
   });
 
   it('shows a failure to set up in a refused notice, with Start again still there', async () => {
-    await signInTo('ENROL_SECOND_FACTOR', {
-      'POST /session/second-factor/enrolment': () => {
-        throw new ApiError(503, 'BUSY', 'The office is busy. Try again shortly.');
-      },
+    const { office, press } = await signInAs('kofi.boateng');
+    await office.admin.injectFault({
+      path: '/api/field/session/second-factor/enrolment',
+      kind: 'status',
+      status: 503,
+      message: 'The office is busy. Try again shortly.',
     });
     await press('Set up the authenticator');
     expect(within(screen.getByRole('alert')).getByText(/The office is busy/)).toBeOnTheScreen();

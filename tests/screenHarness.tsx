@@ -33,7 +33,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as realTimeout } from 'node:timers';
-import { type ReactElement, type ReactNode, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -51,7 +51,7 @@ import type { Http } from '../platform/http';
 import { nodeSqlDriver } from '../platform/node/nodeSqlDriver';
 import type { Platform } from '../platform/platform';
 import { PlatformProvider } from '../platform/PlatformContext';
-import { SessionProvider, useSession } from '../session/SessionProvider';
+import { SessionProvider, type SessionValue, useSession } from '../session/SessionProvider';
 import { createSession } from '../session/sessionState';
 import { SignIn } from '../session/SignInScreen';
 import { TEST_INSETS } from '../ui/testFrame';
@@ -119,6 +119,11 @@ export interface ScreenWorld {
   authenticatorCode(secret?: string): string;
   /** The route table's path and the like; only when rendered by address. */
   router: RouterView | null;
+  /**
+   * The session holder's value as the pages see it, for steps that come from
+   * elsewhere in the app (`signInAgain`) and for checks; only for an element.
+   */
+  session(): SessionValue;
 }
 
 type RouterView = ReturnType<typeof renderRouter>;
@@ -262,12 +267,20 @@ function FieldGroup({ children, isFieldPage }: { children: ReactNode; isFieldPag
   );
 }
 
+/** Hands the session holder's latest value to the test. */
+function SessionProbe({ onValue }: { onValue: (value: SessionValue) => void }) {
+  const value = useSession();
+  useEffect(() => onValue(value), [onValue, value]);
+  return null;
+}
+
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: TEST_INSETS };
 
 function Providers(props: {
   platform: Platform;
   services: Services;
   isFieldPage: boolean;
+  onSession: (value: SessionValue) => void;
   children: ReactNode;
 }) {
   const { platform, services } = props;
@@ -276,6 +289,7 @@ function Providers(props: {
       <PlatformProvider platform={platform}>
         <ServicesProvider services={services}>
           <SessionProvider deps={services.sessionDeps} officeAddress={services.apiUrl}>
+            <SessionProbe onValue={props.onSession} />
             <FieldGroup isFieldPage={props.isFieldPage}>{props.children}</FieldGroup>
           </SessionProvider>
         </ServicesProvider>
@@ -306,6 +320,7 @@ export async function renderScreen(
   const { services } = createWiring(fakes.platform, { apiUrl: office.url, appVersion: '1.0.0' });
   const deps = services.fieldDeps();
   let router: RouterView | null = null;
+  const session: { current: SessionValue | null } = { current: null };
 
   cleanups.push(async () => {
     try {
@@ -362,7 +377,14 @@ export async function renderScreen(
   } else {
     if (!element) throw new Error('Give the element to render, or a url of the route table.');
     render(
-      <Providers platform={fakes.platform} services={services} isFieldPage={login !== null}>
+      <Providers
+        platform={fakes.platform}
+        services={services}
+        isFieldPage={login !== null}
+        onSession={(value) => {
+          session.current = value;
+        }}
+      >
         {element}
       </Providers>,
     );
@@ -392,6 +414,10 @@ export async function renderScreen(
       isCut = false;
       await act(async () => fakes.network.set('connected'));
       await settle();
+    },
+    session() {
+      if (!session.current) throw new Error('The session is at hand only for a rendered element.');
+      return session.current;
     },
     authenticatorCode(secret = DEFAULT_DEMO_TOTP_KEY) {
       office.advance(30_000);
