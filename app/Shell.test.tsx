@@ -1,4 +1,6 @@
 import { act, renderRouter, screen, within } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -21,6 +23,7 @@ import MoreTab from './routes/(field)/(tabs)/more';
 import FieldGroup from './routes/(field)/_layout';
 import GalleryPage from './routes/gallery';
 import SignInPage from './routes/sign-in';
+import { renderScreen } from '../tests/screenHarness';
 import { createWiring } from './services';
 
 const RECORD = { user: { loginName: 'ama.mensah', userName: 'Ama Mensah' } };
@@ -164,5 +167,37 @@ describe('the app shell', () => {
     expect(office.asked.filter((k) => k === 'GET /device').length).toBe(checksBefore + 1);
     expect(tabBarShows()).toBe(true);
     await act(async () => screen.unmount());
+  });
+});
+
+/**
+ * The native header of the field stack's top page (the last one that is no
+ * group), and the native screen that holds it.
+ */
+function topPage() {
+  const header = screen.UNSAFE_root.findAll(
+    (node) =>
+      node.type === 'RNSScreenStackHeaderConfig' && !String(node.props.title).startsWith('('),
+  ).at(-1)!;
+  let page: ReactTestInstance | null = header.parent;
+  while (page && page.type !== 'RNSScreen') page = page.parent;
+  return { header: header.props, page: page?.props ?? {} };
+}
+
+describe('the field stack', () => {
+  it('lets a receipt leave only by its own controls, while a client page goes back', async () => {
+    const world = await renderScreen(null, { url: '/' });
+    await act(async () => router.push('/client/1001'));
+    await world.settle();
+    const client = topPage();
+    expect(client.header.hideBackButton).toBe(false);
+    expect(client.page.gestureEnabled).not.toBe(false);
+
+    await act(async () => router.push('/receipt/00000000-0000-4000-8000-000000000001'));
+    await world.settle();
+    const receipt = topPage();
+    expect(receipt.header.title).toBe('Receipt');
+    expect(receipt.header.hideBackButton).toBe(true);
+    expect(receipt.page.gestureEnabled).toBe(false);
   });
 });

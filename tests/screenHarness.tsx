@@ -309,6 +309,9 @@ export async function renderScreen(
   element: ReactElement | null,
   options: ScreenOptions = {},
 ): Promise<ScreenWorld> {
+  // The stand-in runs in this process on the timers it finds: real ones, whatever an
+  // earlier test of the file left (expo-router's renderer turns Jest's fake ones on).
+  jest.useRealTimers();
   const login = options.login === undefined ? 'ama.mensah' : options.login;
   const isApproved = options.isApproved ?? true;
   const folder = mkdtempSync(path.join(tmpdir(), 'vembo-screen-'));
