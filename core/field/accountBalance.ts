@@ -1,15 +1,9 @@
-import { isRecord } from '../office/apiError';
+import { balanceAnswerOf, type BalanceAnswer } from '../office/answers';
 import type { OfficeClient } from '../office/officeClient';
-import type { OfficeAmount } from './dayRecord';
 
-/** The office's balance of one account at the moment it was read. */
-export interface BalanceAnswer {
-  balance: OfficeAmount;
-  readAt: string;
-  collectedNotCredited: OfficeAmount;
-  collectedNotCreditedCount: number;
-}
+export type { BalanceAnswer };
 
+/** The office's balance of one account at this moment; an answer that does not read is refused. */
 export async function readBalance(
   office: Pick<OfficeClient, 'request'>,
   customerAccountId: number,
@@ -18,9 +12,5 @@ export async function readBalance(
     'GET',
     `/accounts/${encodeURIComponent(String(customerAccountId))}/balance`,
   );
-  const body = answer.body;
-  if (!isRecord(body) || typeof body.readAt !== 'string') {
-    throw new Error('The office’s answer could not be read. Try again shortly.');
-  }
-  return body as unknown as BalanceAnswer;
+  return balanceAnswerOf(answer.body);
 }

@@ -1,3 +1,5 @@
+import type { DayAnswer } from '../office/answers';
+
 /** An office amount: a decimal text in cedis (or a number), possibly empty or missing. */
 export type OfficeAmount = string | number | null | undefined;
 
@@ -32,23 +34,15 @@ export interface SentNotHandedOver {
   cancelRequestedAt?: string | null;
 }
 
-/** The office's answer of the day, kept whole, with the two fields the phone adds. */
-export interface DayRecord {
-  serverTime: string;
-  receiptBlock: { startNumber: number; endNumber: number; prefix: string; padTo: number };
-  sentNotHandedOver?: SentNotHandedOver[];
-  isAssignedOnly?: boolean;
-  clients?: ClientRecord[];
-  banker?: { name?: string; branchName?: string };
-  businessDate?: string;
-  isBusinessDayOpen?: boolean;
-  limits: { collectionLimit: OfficeAmount };
-  signUp?: { cardTypes?: unknown[]; products?: unknown[]; workAreas?: unknown[] };
+/**
+ * The day as the phone stores it: the office's answer of the day as its reader
+ * gives it (`dayAnswerOf`), with the two fields the phone adds.
+ */
+export interface DayRecord extends DayAnswer {
   /** The phone's time when the day was stored. */
   takenAt: string;
   /** Office time less phone time. */
   clockOffsetMilliseconds: number;
-  [field: string]: unknown;
 }
 
 export interface FoundClients {

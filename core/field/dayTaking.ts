@@ -1,4 +1,5 @@
 import { isoOf, type Clock } from '../../platform/clock';
+import { dayAnswerOf } from '../office/answers';
 import { isRecord } from '../office/apiError';
 import type { OfficeClient } from '../office/officeClient';
 import type { Collections } from '../store/collections';
@@ -12,10 +13,33 @@ export function clockOffsetOf(serverTime: string, startMs: number, answerMs: num
 }
 
 /**
+ * The stored day, read as the office's answer is, with the two fields the phone
+ * added; null when there is none or it does not read (saved by an older version,
+ * or damaged): the phone then starts as without a day, and the next day taken
+ * writes over it.
+ */
+export function storedDayOf(value: unknown): DayRecord | null {
+  if (!isRecord(value)) return null;
+  const { takenAt, clockOffsetMilliseconds } = value;
+  if (typeof takenAt !== 'string' || !Number.isFinite(Date.parse(takenAt))) return null;
+  if (!Number.isSafeInteger(clockOffsetMilliseconds)) return null;
+  try {
+    return {
+      ...dayAnswerOf(value),
+      takenAt,
+      clockOffsetMilliseconds: clockOffsetMilliseconds as number,
+    };
+  } catch {
+    return null;
+  }
+}
+
+/**
  * Takes the day from the office and files what comes with it: the receipt block,
  * the day record, the cancel marks of collections the office holds, and the cut
  * of old sent records. Gives the stored day; failures go to the caller, and what
- * was filed before a failure stays filed.
+ * was filed before a failure stays filed. An answer that does not read is
+ * refused before anything of it is filed.
  */
 export function createDayTaking(deps: {
   office: Pick<OfficeClient, 'request'>;
@@ -31,15 +55,12 @@ export function createDayTaking(deps: {
     const receiptsLeft = await local.receiptsLeft();
     const answer = await office.request('GET', '/day', { query: { receiptsLeft } });
     const answerMs = clock.now();
-    const body = answer.body;
-    if (!isRecord(body) || typeof body.serverTime !== 'string' || !isRecord(body.receiptBlock)) {
-      throw new Error('The office’s answer could not be read. Try again shortly.');
-    }
-    const day = {
-      ...body,
+    const read = dayAnswerOf(answer.body);
+    const day: DayRecord = {
+      ...read,
       takenAt: isoOf(clock.now()),
-      clockOffsetMilliseconds: clockOffsetOf(body.serverTime, startMs, answerMs),
-    } as DayRecord;
+      clockOffsetMilliseconds: clockOffsetOf(read.serverTime, startMs, answerMs),
+    };
     await local.addReceiptBlock(day.receiptBlock);
     await local.saveSetting(DAY_SETTING, day);
     for (const entry of day.sentNotHandedOver ?? []) {

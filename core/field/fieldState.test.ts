@@ -12,6 +12,9 @@ import {
   type PhoneStack,
   type TestOffice,
 } from '../../tests/phoneStack';
+import { fetchHttp } from '../../platform/shared/fetchHttp';
+import { systemClock } from '../../platform/shared/systemClock';
+import { createOfficeClient } from '../office/officeClient';
 import { newCollection } from '../store/testStore';
 import { startOfToday, type ClientRecord } from './dayRecord';
 import {
@@ -61,13 +64,13 @@ async function readyPhone(login = AMA, options: { approve?: boolean } = {}) {
   return phone;
 }
 
-function openField(networkState: NetworkState = 'connected') {
+function openField(networkState: NetworkState = 'connected', officeClient = phone.client) {
   network = new FakeNetwork(networkState);
   appState = new FakeAppState('active');
   location = new FakeLocation(phone.clock);
   location.answerPosition(location.fixAgo(0, { latitude: 5.6037126, longitude: -0.2056781 }));
   field = createField({
-    office: phone.client,
+    office: officeClient,
     local: phone.local,
     collections: phone.collections,
     signups: phone.signups,
@@ -103,6 +106,14 @@ const SIGNUP_DETAILS = {
 
 const sentAtOffice = async () =>
   (await office.admin.collections()).filter((c) => c.installationId !== '');
+type Fault = Parameters<TestOffice['admin']['injectFault']>[0];
+/** Answers that came with a success status and are not the office's. */
+const UNREADABLE_FAULTS: [string, Omit<Fault, 'path'>][] = [
+  ['a gateway’s page', { kind: 'malformed', body: 'html' }],
+  ['a body cut short', { kind: 'malformed', body: 'truncatedJson' }],
+  ['a number', { kind: 'malformed', body: 'jsonNumber' }],
+  ['an error body under 200', { kind: 'status', status: 200, code: 'X', message: 'Not the day' }],
+];
 const dropNext = (path: string, method: 'GET' | 'POST' = 'GET') =>
   office.admin.injectFault({ method, path: `/api/field${path}`, kind: 'dropBefore', times: 1 });
 
@@ -216,6 +227,28 @@ describe('the start of the banker’s work', () => {
     db.run('ALTER TABLE receipt_blocks_away RENAME TO receipt_blocks');
     await field.startAgain();
     expect(field.snapshot()).toMatchObject({ standing: 'ACTIVE', startError: null });
+  });
+
+  it.each([
+    ['day', { clients: [null], takenAt: 'x' }],
+    ['day', '{"clients":[null'],
+    ['foundClients', { day: 'today', login: AMA, clients: [null] }],
+    ['foundClients', 'not JSON'],
+    ['standing', '"ACTIVE'],
+  ])('starts work over a damaged %s setting (%j) as over none', async (name, value) => {
+    await readyPhone();
+    const today = startOfToday(phone.clock.now());
+    const stored = JSON.stringify(value).replace('"today"', JSON.stringify(today));
+    (await phone.local.store()).run('INSERT OR REPLACE INTO settings (name, value) VALUES (?, ?)', [
+      name,
+      typeof value === 'string' ? value : stored,
+    ]);
+    openField();
+    field.setSession({ login: AMA, isLapsed: false });
+    await until(() => field.snapshot().lastSync !== null, 'the day and a round');
+    expect(field.snapshot()).toMatchObject({ standing: 'ACTIVE', startError: null });
+    expect(field.snapshot().clients.length).toBeGreaterThan(0);
+    expect(await phone.local.setting('day')).toEqual(field.snapshot().day);
   });
 
   it('with a lapsed sign-in takes the standing from the store and asks the office nothing', async () => {
@@ -419,6 +452,48 @@ describe('collecting and sending', () => {
     });
   });
 
+  it.each(UNREADABLE_FAULTS)(
+    'refuses a day answer that does not read (%s) whole: the held day, clients and blocks stay',
+    async (_, fault) => {
+      await readyPhone();
+      openField();
+      field.setSession({ login: AMA, isLapsed: false });
+      await until(() => field.snapshot().lastSync !== null && !field.snapshot().isSending);
+      const { day, clients, receiptsLeft } = field.snapshot();
+      await office.admin.injectFault({ method: 'GET', path: '/api/field/day', times: 1, ...fault });
+      await field.takeDay();
+      expect(field.snapshot()).toMatchObject({
+        day,
+        clients,
+        receiptsLeft,
+        dayError: { message: UNREADABLE, isUnreachable: false },
+      });
+      expect(await phone.local.setting('day')).toEqual(day);
+    },
+  );
+
+  it('shows the day error for a day answer over the size cap', async () => {
+    await readyPhone();
+    const capped = createOfficeClient({
+      apiUrl: office.url,
+      http: fetchHttp,
+      secrets: phone.secrets,
+      clock: systemClock,
+      maxAnswerBytes: 1_000,
+    });
+    expect(JSON.stringify((await phone.client.request('GET', '/day')).body).length).toBeGreaterThan(
+      1_000,
+    );
+    openField('connected', capped);
+    field.setSession({ login: AMA, isLapsed: false });
+    await until(() => field.snapshot().dayError !== null, 'the day error');
+    expect(field.snapshot()).toMatchObject({
+      standing: 'ACTIVE',
+      day: null,
+      dayError: { message: UNREADABLE, isUnreachable: false },
+    });
+  });
+
   it('cuts sent collections and sign-ups older than 7 days when it takes the day', async () => {
     await readyPhone();
     openField('notConnected');
@@ -540,6 +615,41 @@ describe('found clients', () => {
     expect(ids.filter((id) => id === other.customerAccountId)).toHaveLength(1);
     expect(ids.filter((id) => id === dayClients[0]!.customerAccountId)).toHaveLength(1);
     expect(ids.indexOf(other.customerAccountId)).toBeGreaterThanOrEqual(dayClients.length);
+  });
+
+  it('reads the balance, and refuses answers that do not read rather than show or mark anything', async () => {
+    await readyPhone();
+    openField();
+    field.setSession({ login: AMA, isLapsed: false });
+    await until(() => field.snapshot().lastSync !== null && !field.snapshot().isSending);
+    const client = field.snapshot().clients[0]!;
+    expect(await field.balanceOf(client.customerAccountId)).toMatchObject({
+      readAt: expect.any(String),
+      collectedNotCreditedCount: expect.any(Number),
+    });
+    const collection = await field.collect(client, 1_000);
+    await field.sendNow();
+
+    const unreadable = (method: 'GET' | 'POST', path: string) =>
+      office.admin.injectFault({
+        method,
+        path: `/api/field${path}`,
+        kind: 'malformed',
+        body: 'html',
+        times: 1,
+      });
+    await unreadable('GET', '/accounts');
+    await expect(field.findOtherClients('Akosua')).rejects.toThrow(UNREADABLE);
+    await unreadable('GET', '/accounts/:customerAccountId/balance');
+    await expect(field.balanceOf(client.customerAccountId)).rejects.toThrow(UNREADABLE);
+    await unreadable('POST', '/collections/:clientCollectionId/cancel');
+    await expect(
+      field.askCancel(collection.clientCollectionId, 'Wrong amount typed'),
+    ).rejects.toThrow(UNREADABLE);
+    expect(await phone.collections.collectionOf(collection.clientCollectionId)).toMatchObject({
+      state: 'SENT',
+      cancelState: 'NONE',
+    });
   });
 
   it('drops found clients when the day lists assigned clients only', async () => {

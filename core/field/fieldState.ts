@@ -4,6 +4,7 @@ import { isoOf } from '../../platform/clock';
 import type { DeviceInfo } from '../../platform/deviceInfo';
 import type { Network } from '../../platform/network';
 import type { Random } from '../../platform/random';
+import { cancelAnswerOf } from '../office/answers';
 import { ApiError } from '../office/apiError';
 import type { OfficeClient } from '../office/officeClient';
 import type { RoundOutcome, SendingRound } from '../office/sendingRound';
@@ -18,7 +19,7 @@ import {
   type DayRecord,
   type LoanRecord,
 } from './dayRecord';
-import { createDayTaking } from './dayTaking';
+import { createDayTaking, storedDayOf } from './dayTaking';
 import { clientsOf, createFoundClients } from './foundClients';
 import type { PlaceReader } from './place';
 import { createStanding, type Standing } from './standing';
@@ -298,7 +299,7 @@ export function createField(deps: FieldDeps): Field {
     if (!login) return;
     update({ startError: null });
     try {
-      const day = (await local.setting<DayRecord>(DAY_SETTING)) ?? null;
+      const day = storedDayOf(await local.setting(DAY_SETTING));
       await found.restore(login);
       update({ day });
       await reload();
@@ -331,11 +332,13 @@ export function createField(deps: FieldDeps): Field {
     sendNow,
     collect,
     async askCancel(clientCollectionId, reason) {
-      await office.request(
+      const answer = await office.request(
         'POST',
         `/collections/${encodeURIComponent(clientCollectionId)}/cancel`,
         { body: { reason } },
       );
+      // An answer that is not the office's (a portal's page) is no proof that it was asked.
+      cancelAnswerOf(answer.body, clientCollectionId);
       await collections.setCancelState(clientCollectionId, 'ASKED', reason);
       await reload();
     },

@@ -1,4 +1,5 @@
 import type { Clock } from '../../platform/clock';
+import { accountsAnswerOf, clientRecordOf } from '../office/answers';
 import { isRecord } from '../office/apiError';
 import type { OfficeClient } from '../office/officeClient';
 import type { LocalStore } from '../store/localStore';
@@ -17,6 +18,19 @@ export function clientsOf(day: DayRecord | null, found: readonly ClientRecord[])
   return [...dayClients, ...found.filter((c) => !onDay.has(c.customerAccountId))];
 }
 
+/** The stored list read as the office's client records are, with the phone's `isFound` mark. */
+function foundListOf(value: unknown): ClientRecord[] {
+  if (!Array.isArray(value)) return [];
+  try {
+    return value.map((item) => ({
+      ...clientRecordOf(item),
+      isFound: isRecord(item) && item.isFound === true,
+    }));
+  } catch {
+    return [];
+  }
+}
+
 /**
  * Clients from the office search that the banker opened today: kept in a
  * setting for this login and this local day only.
@@ -32,12 +46,12 @@ export function createFoundClients(deps: {
   return {
     current: (): readonly ClientRecord[] => found,
 
-    /** Today's kept clients of this login, or none. */
+    /** Today's kept clients of this login, or none; a list that does not read counts as none. */
     async restore(login: string) {
-      const stored = await local.setting<FoundClients>(FOUND_CLIENTS_SETTING);
+      const stored = await local.setting(FOUND_CLIENTS_SETTING);
       found =
-        stored && stored.day === startOfToday(clock.now()) && stored.login === login
-          ? stored.clients
+        isRecord(stored) && stored.day === startOfToday(clock.now()) && stored.login === login
+          ? foundListOf(stored.clients)
           : [];
     },
 
@@ -62,14 +76,10 @@ export function createFoundClients(deps: {
       return true;
     },
 
+    /** The office's search; an answer that does not read is refused, never an empty list. */
     async search(text: string): Promise<ClientRecord[]> {
       const answer = await office.request('GET', '/accounts', { query: { search: text } });
-      const accounts =
-        isRecord(answer.body) && Array.isArray(answer.body.accounts) ? answer.body.accounts : [];
-      return accounts.filter(isRecord).map((account) => {
-        const { isAssignedToMe, ...client } = account;
-        return { ...(client as unknown as ClientRecord), isFound: isAssignedToMe !== true };
-      });
+      return accountsAnswerOf(answer.body);
     },
   };
 }

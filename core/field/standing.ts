@@ -1,5 +1,6 @@
 import type { DeviceInfo } from '../../platform/deviceInfo';
-import { ApiError, isRecord, messageOf } from '../office/apiError';
+import { deviceAnswerOf, type DeviceAnswer } from '../office/answers';
+import { ApiError, messageOf } from '../office/apiError';
 import type { OfficeClient } from '../office/officeClient';
 import type { LocalStore } from '../store/localStore';
 
@@ -40,8 +41,6 @@ export function deviceNameOf(info: DeviceInfo): string {
   return known.length > 0 ? known.join(' ') : 'Phone';
 }
 
-const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
-
 /**
  * The phone's standing at the office: the check, the approval request and the
  * map from office codes. It changes the field state only through `apply`.
@@ -77,12 +76,9 @@ export function createStanding(deps: {
       await fromStoredStanding(deps.current().standingMessage);
       return;
     }
-    let body: Record<string, unknown>;
+    let answer: DeviceAnswer;
     try {
-      const answer = await office.request('GET', '/device');
-      body = isRecord(answer.body) ? answer.body : {};
-      if (typeof body.standing !== 'string')
-        throw new Error('The office’s answer could not be read. Try again shortly.');
+      answer = deviceAnswerOf((await office.request('GET', '/device')).body);
     } catch (failure) {
       if (failure instanceof ApiError && failure.isUnreachable) {
         await fromStoredStanding(failure.message);
@@ -97,13 +93,13 @@ export function createStanding(deps: {
       else apply({ standingMessage: message });
       return;
     }
-    const reason = textOrNull(body.revocationReason);
-    await local.saveSetting(STANDING_SETTING, body.standing);
+    const { standing, pairingCode, revocationReason: reason } = answer;
+    await local.saveSetting(STANDING_SETTING, standing);
     apply({
-      standing: body.standing,
-      pairingCode: textOrNull(body.pairingCode),
+      standing,
+      pairingCode,
       standingMessage:
-        body.standing === 'REVOKED' && reason
+        standing === 'REVOKED' && reason
           ? `This phone was shut off by the office: ${reason}`
           : null,
     });
@@ -113,11 +109,9 @@ export function createStanding(deps: {
     const answer = await office.request('POST', '/device', {
       body: { deviceName: deviceNameOf(deps.deviceInfo), appVersion: deps.appVersion },
     });
-    const body = isRecord(answer.body) ? answer.body : {};
-    if (typeof body.standing !== 'string')
-      throw new Error('The office’s answer could not be read. Try again shortly.');
-    await local.saveSetting(STANDING_SETTING, body.standing);
-    apply({ standing: body.standing, pairingCode: textOrNull(body.pairingCode) });
+    const { standing, pairingCode } = deviceAnswerOf(answer.body);
+    await local.saveSetting(STANDING_SETTING, standing);
+    apply({ standing, pairingCode });
   };
 
   return { checkStanding, askForApproval, applyStandingMap };
