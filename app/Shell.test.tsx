@@ -177,10 +177,11 @@ describe('the app shell', () => {
 function topPage() {
   const header = screen.UNSAFE_root.findAll(
     (node) =>
-      node.type === 'RNSScreenStackHeaderConfig' && !String(node.props.title).startsWith('('),
+      (node.type as unknown) === 'RNSScreenStackHeaderConfig' &&
+      !String(node.props.title).startsWith('('),
   ).at(-1)!;
   let page: ReactTestInstance | null = header.parent;
-  while (page && page.type !== 'RNSScreen') page = page.parent;
+  while (page && (page.type as unknown) !== 'RNSScreen') page = page.parent;
   return { header: header.props, page: page?.props ?? {} };
 }
 
