@@ -34,5 +34,21 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ignored,
     },
+    {
+      // The phone's adapters as the Android build runs them: the Expo packages' own
+      // JavaScript, with only their native modules stood in for. `*.test.android.ts`.
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      setupFiles: ['<rootDir>/jest.expoSetup.js'],
+      testMatch: ['<rootDir>/**/*.test.android.ts'],
+      testPathIgnorePatterns: ignored,
+    },
+    {
+      // The browser build's adapters: jsdom, and the packages' web code. `*.test.web.ts`.
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/**/*.test.web.ts'],
+      testPathIgnorePatterns: ignored,
+    },
   ],
 };

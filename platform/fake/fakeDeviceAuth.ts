@@ -8,19 +8,25 @@ interface OpenPrompt {
 
 /**
  * A phone whose enrolled level the test sets and whose prompt the test
- * answers: each prompt stays open until `succeed`, `fail` or `cancel`.
+ * answers: a result put in `nextResults` beforehand ends the next prompt at
+ * once; without one the prompt stays open until `succeed`, `fail` or `cancel`.
+ * Without a screen lock no prompt shows and the answer is "not_enrolled".
  */
 export class FakeDeviceAuth implements DeviceAuth {
   level: EnrolledLevel = 'biometric';
   readonly prompts: { message: string; cancelLabel: string }[] = [];
+  readonly nextResults: DeviceAuthResult[] = [];
   private open: OpenPrompt[] = [];
 
   async enrolledLevel(): Promise<EnrolledLevel> {
     return this.level;
   }
 
-  authenticate(options: { message: string; cancelLabel: string }): Promise<DeviceAuthResult> {
+  async authenticate(options: { message: string; cancelLabel: string }): Promise<DeviceAuthResult> {
+    if (this.level === 'none') return { success: false, error: 'not_enrolled' };
     this.prompts.push(options);
+    const result = this.nextResults.shift();
+    if (result) return result;
     return new Promise((resolve) => this.open.push({ ...options, answer: resolve }));
   }
 

@@ -1,3 +1,4 @@
+import type { BackgroundTasks } from '../backgroundTasks';
 import type { Clock } from '../clock';
 import type {
   Location,
@@ -41,7 +42,11 @@ export class FakeLocation implements Location {
   private position: PositionAnswer = { kind: 'never' };
   private lastKnown: LocationFix | null = null;
 
-  constructor(private readonly clock: Clock) {}
+  /** Given the task registry, it refuses to start updates for a task that is not defined, as the phone does. */
+  constructor(
+    private readonly clock: Clock,
+    private readonly tasks?: BackgroundTasks,
+  ) {}
 
   /** A fix taken `agoMs` before the clock's now. */
   fixAgo(agoMs: number, overrides: Partial<LocationFix> = {}): LocationFix {
@@ -109,6 +114,9 @@ export class FakeLocation implements Location {
 
   async startUpdates(taskName: string, options: LocationUpdatesOptions) {
     this.calls.push('startUpdates');
+    if (this.tasks && !this.tasks.isDefined(taskName)) {
+      throw new Error(`The task ${taskName} is not defined.`);
+    }
     this.startCount += 1;
     this.started.set(taskName, options);
   }

@@ -10,11 +10,13 @@ import { rawKeyPragma, type SqlDatabase, type SqlDriver, type SqlValue } from '.
 export function nodeSqlDriver(folder: string): SqlDriver {
   return {
     async open(fileName, keyHex) {
+      // A key of the wrong form is refused before any file is made.
+      const keyStatement = rawKeyPragma(keyHex);
       const db = new Database(path.join(folder, fileName));
       try {
         db.pragma("cipher='sqlcipher'");
         db.pragma('legacy=4');
-        db.exec(rawKeyPragma(keyHex));
+        db.exec(keyStatement);
         return wrap(db);
       } catch (error) {
         db.close();

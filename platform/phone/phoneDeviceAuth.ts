@@ -8,9 +8,13 @@ function levelOf(level: LocalAuthentication.SecurityLevel): EnrolledLevel {
   return 'biometric';
 }
 
+const enrolledLevel = async () => levelOf(await LocalAuthentication.getEnrolledLevelAsync());
+
 export const phoneDeviceAuth: DeviceAuth = {
-  enrolledLevel: async () => levelOf(await LocalAuthentication.getEnrolledLevelAsync()),
+  enrolledLevel,
   async authenticate({ message, cancelLabel }) {
+    // Without a screen lock there is nothing to prompt with, whatever the system would answer.
+    if ((await enrolledLevel()) === 'none') return { success: false, error: 'not_enrolled' };
     // The device fallback stays on, so a phone with only a PIN opens through the PIN prompt.
     const result = await LocalAuthentication.authenticateAsync({
       promptMessage: message,

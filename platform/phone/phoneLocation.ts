@@ -6,8 +6,12 @@ import { expoLocationQueries } from '../shared/expoLocationFix';
 
 export const phoneLocation: Location = {
   ...expoLocationQueries,
-  startUpdates: (taskName, options) =>
-    ExpoLocation.startLocationUpdatesAsync(taskName, {
+  async startUpdates(taskName, options) {
+    // The system would deliver to a task that is not defined nowhere, and unregister it.
+    if (!TaskManager.isTaskDefined(taskName)) {
+      throw new Error(`The task ${taskName} is not defined.`);
+    }
+    await ExpoLocation.startLocationUpdatesAsync(taskName, {
       accuracy: ExpoLocation.Accuracy.Balanced,
       timeInterval: options.intervalMs,
       distanceInterval: options.distanceFilterMeters,
@@ -18,7 +22,8 @@ export const phoneLocation: Location = {
         notificationBody: options.notice.body,
         notificationColor: options.notice.colour,
       },
-    }),
+    });
+  },
   stopUpdates: (taskName) => ExpoLocation.stopLocationUpdatesAsync(taskName),
   async hasStartedUpdates(taskName) {
     // Asking about updates of a task that is not registered throws on some versions.

@@ -6,9 +6,11 @@ import { rawKeyPragma, type SqlDriver } from '../sqlDatabase';
 /** SQLCipher on the phone: expo-sqlite built with its `useSQLCipher` option. */
 export const phoneSqlDriver: SqlDriver = {
   async open(fileName, keyHex) {
+    // A key of the wrong form is refused before any file is made.
+    const keyStatement = rawKeyPragma(keyHex);
     const db = openDatabaseSync(fileName);
     try {
-      db.execSync(rawKeyPragma(keyHex));
+      db.execSync(keyStatement);
       return expoSqlDatabase(db);
     } catch (error) {
       db.closeSync();

@@ -1,0 +1,61 @@
+import type { Camera } from '../camera';
+
+/** How the camera was opened, in the seam's terms. */
+export interface CameraOpening {
+  quality: number;
+  picturesOnly: boolean;
+  keepsExif: boolean;
+  offersEditing: boolean;
+}
+
+export interface CameraSubject {
+  camera: Camera;
+  /** What the system answers when the app asks for the camera. */
+  permit(isGranted: boolean): void;
+  /** How the next opening of the camera ends: a picture, the banker's cancel, or no picture at all. */
+  nextShot(outcome: 'picture' | 'cancel' | 'empty'): void;
+  /** Every opening so far. */
+  openings(): CameraOpening[];
+  /** The content of a taken picture, read from its address. */
+  read(address: string): Promise<Uint8Array>;
+}
+
+/** The sign-up pictures' quality. */
+const QUALITY = 0.6;
+
+export function describeCameraContract(
+  name: string,
+  setUp: () => CameraSubject | Promise<CameraSubject>,
+): void {
+  describe(`camera: ${name}`, () => {
+    let subject: CameraSubject;
+    beforeEach(async () => {
+      subject = await setUp();
+    });
+
+    test('answers the permission as the system does, asking each time', async () => {
+      subject.permit(false);
+      expect(await subject.camera.requestPermission()).toBe(false);
+      subject.permit(true);
+      expect(await subject.camera.requestPermission()).toBe(true);
+    });
+
+    test('opens for one still picture: pictures only, at the asked quality, no EXIF, no editing', async () => {
+      subject.nextShot('picture');
+      const address = await subject.camera.takeStill({ quality: QUALITY });
+      expect(subject.openings()).toEqual([
+        { quality: QUALITY, picturesOnly: true, keepsExif: false, offersEditing: false },
+      ]);
+      expect(address).toEqual(expect.any(String));
+      expect((await subject.read(address!)).length).toBeGreaterThan(0);
+    });
+
+    test.each(['cancel', 'empty'] as const)(
+      'a shot that ends in %p gives nothing',
+      async (outcome) => {
+        subject.nextShot(outcome);
+        expect(await subject.camera.takeStill({ quality: QUALITY })).toBeNull();
+      },
+    );
+  });
+}
