@@ -1,3 +1,4 @@
+import type { FaultKind } from '../../office-sim/faults';
 import { FakeAppState } from '../../platform/fake/fakeAppState';
 import { FakeLocation } from '../../platform/fake/fakeLocation';
 import { FakeNetwork } from '../../platform/fake/fakeNetwork';
@@ -106,9 +107,8 @@ const SIGNUP_DETAILS = {
 
 const sentAtOffice = async () =>
   (await office.admin.collections()).filter((c) => c.installationId !== '');
-type Fault = Parameters<TestOffice['admin']['injectFault']>[0];
 /** Answers that came with a success status and are not the office's. */
-const UNREADABLE_FAULTS: [string, Omit<Fault, 'path'>][] = [
+const UNREADABLE_FAULTS: [string, FaultKind][] = [
   ['a gateway’s page', { kind: 'malformed', body: 'html' }],
   ['a body cut short', { kind: 'malformed', body: 'truncatedJson' }],
   ['a number', { kind: 'malformed', body: 'jsonNumber' }],
@@ -415,13 +415,8 @@ describe('collecting and sending', () => {
     field.setSession({ login: AMA, isLapsed: false });
     await until(() => field.snapshot().lastSync !== null);
     const held = field.snapshot().day;
-    const failDay = (fault: object) =>
-      office.admin.injectFault({
-        method: 'GET',
-        path: '/api/field/day',
-        times: 1,
-        ...fault,
-      } as Parameters<typeof office.admin.injectFault>[0]);
+    const failDay = (fault: FaultKind) =>
+      office.admin.injectFault({ method: 'GET', path: '/api/field/day', times: 1, ...fault });
 
     await failDay({ kind: 'status', status: 500 });
     await field.takeDay();
