@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { Label } from '../ui/Label';
+import { PageTitle } from '../ui/PageTitle';
 import { Screen } from '../ui/Screen';
 
 /** The frame of every sign-in page: no header, the title and its muted line, the main button in the footer. */
@@ -13,9 +14,7 @@ export function SignInFrame(props: {
 }) {
   return (
     <Screen hasNoHeader footer={props.footer}>
-      <Label size={24} weight="semibold">
-        {props.title}
-      </Label>
+      <PageTitle>{props.title}</PageTitle>
       {props.intro ? <Label isMuted>{props.intro}</Label> : null}
       {props.children}
     </Screen>
