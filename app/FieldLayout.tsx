@@ -2,13 +2,20 @@ import { Stack } from 'expo-router';
 import { useState } from 'react';
 
 import { useSession } from '../session/SessionProvider';
+import { Button } from '../ui/Button';
 import { Loading } from '../ui/Loading';
+import { Notice } from '../ui/Notice';
+import { PageTitle } from '../ui/PageTitle';
+import { Screen } from '../ui/Screen';
 import { FONT } from '../ui/theme';
+import { useAction } from '../ui/useAction';
 import { useTheme } from '../ui/useTheme';
-import { FieldProvider, useField } from './FieldProvider';
+import { FieldProvider, useField, useFieldActions } from './FieldProvider';
 import { LockGate } from './LockGate';
 import { PhoneApproval } from './PhoneApproval';
 import { useServices } from './ServicesContext';
+
+const START_FAILED_TITLE = 'Your work did not open';
 
 /**
  * The field group: nothing inside exists while the screen lock is closed, and
@@ -37,9 +44,10 @@ function FieldHolder() {
 }
 
 function FieldNavigator() {
-  const { standing } = useField();
+  const { standing, startError } = useField();
   const theme = useTheme();
-  if (standing === 'CHECKING') return <Loading />;
+  if (standing === 'CHECKING')
+    return startError ? <StartFailed message={startError} /> : <Loading />;
   if (standing !== 'ACTIVE') return <PhoneApproval />;
   return (
     <Stack
@@ -62,5 +70,29 @@ function FieldNavigator() {
       />
       <Stack.Screen name="signup/[id]" options={{ title: 'New client' }} />
     </Stack>
+  );
+}
+
+/** In place of the loading page when the start of work failed: never a page without a way on. */
+function StartFailed({ message }: { message: string }) {
+  const { startAgain } = useFieldActions();
+  const { signOut } = useSession();
+  const retry = useAction(startAgain);
+  const leave = useAction(signOut);
+  return (
+    <Screen
+      hasNoHeader
+      footer={<Button label="Try again" isBusy={retry.isBusy} onPress={() => void retry.run()} />}
+    >
+      <PageTitle>{START_FAILED_TITLE}</PageTitle>
+      <Notice tone="refused">{message}</Notice>
+      {leave.error ? <Notice tone="refused">{leave.error}</Notice> : null}
+      <Button
+        label="Sign out"
+        tone="quiet"
+        isBusy={leave.isBusy}
+        onPress={() => void leave.run()}
+      />
+    </Screen>
   );
 }
