@@ -1,6 +1,8 @@
+import type { DemoCode } from './demoCodes';
 import type { FaultSpec } from './faults';
 
 export { totpCode } from './totp';
+export type { DemoCode } from './demoCodes';
 export type { FaultSpec, MalformedKind } from './faults';
 
 export type ReceivedCollection = {
@@ -231,6 +233,11 @@ export class AdminClient {
 
   async routeDays(): Promise<RouteDay[]> {
     return (await this.call<{ routeDays: RouteDay[] }>('GET', '/route-days')).routeDays;
+  }
+
+  /** A demo-only aid: the code the office takes now for each login. */
+  async demoCodes(): Promise<DemoCode[]> {
+    return (await this.call<{ codes: DemoCode[] }>('GET', '/demo-codes')).codes;
   }
 
   /** Arms a fault for the requests that match it, until cleared or `times` requests met it. */

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { amountText } from './amounts';
+import { demoCodes } from './demoCodes';
 import type { DeviceRow } from './devices';
 import { isoAt, type OfficeContext } from './officeContext';
 import { OfficeError } from './officeError';
@@ -9,6 +10,7 @@ import { endDayWithHandOver } from './routeDay';
 import { parsed } from './schemas';
 import { sameSecret } from './secrets';
 import { endSessionsOf } from './sessions';
+import { pageSections } from './supervisorView';
 import { userByLogin, type UserRow } from './users';
 
 // Supervisor controls: what the office's staff do in its back office, for tests and demos.
@@ -61,7 +63,7 @@ const faultBody = z.discriminatedUnion('kind', [
   }),
 ]);
 
-function isLoopback(address: string | undefined): boolean {
+export function isLoopback(address: string | undefined): boolean {
   return !!address && (address === '::1' || /^(::ffff:)?127\./.test(address));
 }
 
@@ -326,6 +328,27 @@ export function registerControls(
           )
           .all(),
       }));
+
+      admin.get('/documents/:loginName/:clientSignupId/:code', async (request, reply) => {
+        const { loginName, clientSignupId, code } = request.params as Record<string, string>;
+        const row = db
+          .prepare(
+            `SELECT d.bytes FROM documents d JOIN users u ON u.userId = d.userId
+             WHERE u.loginName = ? COLLATE NOCASE AND d.clientSignupId = ? AND d.code = ?`,
+          )
+          .get(loginName, clientSignupId, code) as { bytes: Buffer } | undefined;
+        if (!row)
+          throw new OfficeError(404, 'DOCUMENT_NOT_FOUND', 'The office has no such picture.');
+        return reply.type('image/jpeg').header('cache-control', 'no-store').send(row.bytes);
+      });
+
+      admin.get('/demo-codes', async () => ({ codes: demoCodes(ctx) }));
+
+      // The supervisor's page: its sections as markup, rendered from the records.
+      admin.get('/page', async (_request, reply) => {
+        reply.header('cache-control', 'no-store');
+        return { sections: pageSections(ctx) };
+      });
 
       admin.get('/reports', async () => ({
         reports: db

@@ -15,12 +15,15 @@ async function main(): Promise<void> {
     demoTotpKey: settings.demoTotpKey,
     idleMinutes: settings.idleMinutes,
     log: (line) => console.log(line),
+    pagePort: settings.pagePort,
   });
   const lines = [
     `Office stand-in listening at ${office.url}`,
     `  field API ${office.url}/api/field · route API ${office.url}/api/field-route`,
     `  records: ${settings.dbFile ?? 'in memory (set OFFICE_DB_FILE to keep them)'}`,
     `  supervisor controls: ${office.admin ? `${office.url}/admin (with OFFICE_ADMIN_TOKEN)` : 'off (set OFFICE_ADMIN_TOKEN to turn them on)'}`,
+    // The token is not printed here: the page is opened with it after a "#".
+    `  supervisor’s page: ${office.pageUrl ? `${office.pageUrl} (open it as ${office.pageUrl}#token=<OFFICE_ADMIN_TOKEN>)` : 'off (set OFFICE_ADMIN_TOKEN to turn it on)'}`,
     `  sessions end after ${settings.idleMinutes} minutes without use`,
     'Demo logins:',
   ];

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError } from 'fastify';
+import Fastify from 'fastify';
 import { randomBytes } from 'node:crypto';
 
 import { registerAccounts } from './accounts';
@@ -10,13 +10,14 @@ import { registerDevices } from './devices';
 import { Faults, registerFaults } from './faults';
 import type { OfficeContext } from './officeContext';
 import { openOfficeDb } from './officeDb';
-import { OfficeError, validationFailed } from './officeError';
+import { answerErrors } from './errorAnswers';
 import { registerReport } from './report';
 import { registerRouteDay } from './routeDay';
 import { seedOffice } from './seed';
 import { registerSessions } from './sessions';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_KEY, DEFAULT_IDLE_MINUTES } from './settings';
 import { registerSignups } from './signups';
+import { pageLink, startSupervisorPage, type SupervisorPage } from './supervisorPage';
 
 export type OfficeOptions = {
   /** 0 (the default) takes a free port. */
@@ -35,6 +36,8 @@ export type OfficeOptions = {
   receiptRefillBelow?: number;
   /** Receives one line per answered request (method, path, status); never headers or bodies. */
   log?: (line: string) => void;
+  /** Serves the supervisor's page on this port of 127.0.0.1 (0 takes a free one); no page when absent or without controls. */
+  pagePort?: number;
 };
 
 export type OfficeHandle = {
@@ -43,39 +46,12 @@ export type OfficeHandle = {
   adminToken: string | null;
   /** The supervisor controls, with the token; null when they are off. */
   admin: AdminClient | null;
+  /** The supervisor's page, without the token; null when it is not served. */
+  pageUrl: string | null;
+  /** The page's address with the token in its fragment: what a supervisor opens. */
+  pageLink: string | null;
   close(): Promise<void>;
 };
-
-function errorBody(error: OfficeError): Record<string, unknown> {
-  return {
-    code: error.code,
-    message: error.message,
-    ...(error.details === undefined ? {} : { details: error.details }),
-  };
-}
-
-/** Fastify's own failures (unreadable JSON, a body too large, an unknown content type) in the office's error body. */
-function asOfficeError(error: FastifyError): OfficeError {
-  if (error instanceof OfficeError) return error;
-  const status = error.statusCode ?? 500;
-  if (status === 413)
-    return new OfficeError(413, 'BODY_TOO_LARGE', 'The request is larger than the office takes.');
-  if (status === 415) {
-    return new OfficeError(
-      415,
-      'UNSUPPORTED_MEDIA_TYPE',
-      'The office does not take this kind of body here.',
-    );
-  }
-  if (status >= 400 && status < 500) {
-    return validationFailed([{ path: 'body', message: 'The request is not readable JSON.' }]);
-  }
-  return new OfficeError(
-    500,
-    'INTERNAL_ERROR',
-    'The office could not handle the request. Try again shortly.',
-  );
-}
 
 export async function startOffice(options: OfficeOptions = {}): Promise<OfficeHandle> {
   const db = openOfficeDb(options.dbFile);
@@ -106,23 +82,7 @@ export async function startOffice(options: OfficeOptions = {}): Promise<OfficeHa
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const office = asOfficeError(error);
-    if (office.status >= 500)
-      log?.(`${request.method} ${request.url.split('?')[0]} failed: ${error.message}`);
-    return reply.code(office.status).send(errorBody(office));
-  });
-  app.setNotFoundHandler((_request, reply) =>
-    reply
-      .code(404)
-      .send(errorBody(new OfficeError(404, 'NOT_FOUND', 'The office has no such address.'))),
-  );
-  if (log) {
-    app.addHook('onResponse', async (request, reply) => {
-      // The path only: queries hold what a banker searched for, headers hold tokens.
-      log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`);
-    });
-  }
+  answerErrors(app, log);
 
   registerFaults(app, faults);
   registerSessions(app, ctx);
@@ -146,15 +106,28 @@ export async function startOffice(options: OfficeOptions = {}): Promise<OfficeHa
   const host = options.host ?? '127.0.0.1';
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
+  let page: SupervisorPage | null = null;
+  if (adminToken && options.pagePort !== undefined) {
+    try {
+      page = await startSupervisorPage(ctx, adminToken, { port: options.pagePort, log });
+    } catch (error) {
+      await app.close();
+      db.close();
+      throw error;
+    }
+  }
+
   let closing: Promise<void> | undefined;
   return {
     url,
     adminToken,
     admin: adminToken ? new AdminClient(url, adminToken) : null,
+    pageUrl: page?.url ?? null,
+    pageLink: page && adminToken ? pageLink(page.url, adminToken) : null,
     close() {
       closing ??= (async () => {
         faults.releaseAll();
-        await app.close();
+        await Promise.all([app.close(), page?.close()]);
         db.close();
       })();
       return closing;

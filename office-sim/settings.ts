@@ -5,10 +5,13 @@ export const DEFAULT_DEMO_PASSWORD = 'vembo-demo-2468';
 /** The authenticator key of every seeded login that already has an authenticator. */
 export const DEFAULT_DEMO_TOTP_KEY = 'KVKFKRCPNZQUYMLXOVYDSQKJKZDTSRLD';
 export const DEFAULT_PORT = 8787;
+export const DEFAULT_PAGE_PORT = 8788;
 export const DEFAULT_IDLE_MINUTES = 30;
 
 export type OfficeSettings = {
   port: number;
+  /** The supervisor's page, on 127.0.0.1 whatever the host (0 takes a free port). */
+  pagePort: number;
   host: string;
   dbFile?: string;
   /** Without a token the supervisor controls are off. */
@@ -21,6 +24,7 @@ export type OfficeSettings = {
 export function settingsFromEnv(env: NodeJS.ProcessEnv): OfficeSettings {
   return {
     port: wholeNumber(env.OFFICE_PORT, 'OFFICE_PORT', DEFAULT_PORT),
+    pagePort: wholeNumber(env.OFFICE_PAGE_PORT, 'OFFICE_PAGE_PORT', DEFAULT_PAGE_PORT),
     host: env.OFFICE_HOST || '127.0.0.1',
     dbFile: env.OFFICE_DB_FILE || undefined,
     adminToken: env.OFFICE_ADMIN_TOKEN || undefined,

@@ -1,7 +1,10 @@
 // `npm start`: the browser build of the app with the office stand-in, on this
 // machine only. It builds the app, starts the stand-in, serves both from one
-// loopback address and prints what to open and how to sign in. Typed commands
-// play the supervisor (approving a phone) while it runs.
+// loopback address and prints what to open and how to sign in. The supervisor
+// is a page of the stand-in (its link printed here), or typed commands.
+// The stand-in's records stay in .office-data/ between runs; `npm start --
+// --fresh` starts them over.
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
@@ -17,6 +20,46 @@ import { exportApp, ROOT } from './exportApp';
 import { startWebServer, type WebServer } from './webServer';
 
 const DEFAULT_WEB_PORT = 8080;
+/** Git-ignored: what the office recorded, kept from one run to the next. */
+const DATA_FOLDER = path.join(ROOT, '.office-data');
+
+type StartOptions = { fresh: boolean };
+
+function optionsOf(args: string[]): StartOptions {
+  for (const arg of args) {
+    if (arg !== '--fresh')
+      throw new Error(`Unknown option “${arg}”: npm start takes --fresh only.`);
+  }
+  return { fresh: args.includes('--fresh') };
+}
+
+function shownPath(file: string): string {
+  const relative = path.relative(ROOT, file);
+  return relative.startsWith('..') || path.isAbsolute(relative) ? file : relative;
+}
+
+/** The office's database file, made ready: removed first with --fresh. Gives the banner's words for it. */
+function recordsFile(setting: string | undefined, options: StartOptions): [string, string] {
+  const file = setting ?? path.join(DATA_FOLDER, 'office.db');
+  mkdirSync(path.dirname(file), { recursive: true });
+  const existed = existsSync(file);
+  const again = 'npm start -- --fresh starts over';
+  if (options.fresh) {
+    for (const part of [file, `${file}-wal`, `${file}-shm`]) rmSync(part, { force: true });
+    return [
+      file,
+      existed
+        ? `started over in ${shownPath(file)}: --fresh removed the earlier ones. The browser keeps its own: clear the site’s data there for a fresh phone too`
+        : `new, in ${shownPath(file)}`,
+    ];
+  }
+  return [
+    file,
+    existed
+      ? `carried on from the last run, in ${shownPath(file)} (${again})`
+      : `new, kept in ${shownPath(file)} from one run to the next (${again})`,
+  ];
+}
 
 function webPortOf(text: string | undefined): number {
   if (text === undefined || text === '') return DEFAULT_WEB_PORT;
@@ -50,11 +93,12 @@ function loginLines(): string[] {
 }
 
 const HELP = [
-  'Commands (the supervisor at the office):',
+  'Commands (the supervisor at the office, as the page does it):',
   '  approve CODE         approve the phone that shows this pairing code',
   '  shut-off CODE        shut that phone off',
   '  phones               the phones that asked, with their codes',
   '  code                 the authenticator code of the demo key now',
+  '  page                 the link of the supervisor’s page again',
   '  quit                 stop',
 ].join('\n');
 
@@ -79,6 +123,8 @@ async function command(line: string, office: OfficeHandle, demoKey: string): Pro
     }
     case 'code':
       return `  ${totpCode(demoKey)}`;
+    case 'page':
+      return office.pageLink ? `  ${office.pageLink}` : 'The supervisor’s page is off.';
     case 'help':
       return HELP;
     default:
@@ -87,6 +133,7 @@ async function command(line: string, office: OfficeHandle, demoKey: string): Pro
 }
 
 async function main(): Promise<void> {
+  const options = optionsOf(process.argv.slice(2));
   const settings = settingsFromEnv(process.env);
   const webPort = webPortOf(process.env.WEB_PORT);
 
@@ -103,12 +150,14 @@ async function main(): Promise<void> {
   console.log(`Building the browser app for ${web.url} …`);
   await exportApp({ platform: 'web', outDir: path.join(ROOT, 'dist', 'web'), apiUrl: web.url });
 
+  const [dbFile, records] = recordsFile(settings.dbFile, options);
   let office: OfficeHandle;
   try {
     office = await startOffice({
       port: settings.port,
+      pagePort: settings.pagePort,
       host: '127.0.0.1',
-      dbFile: settings.dbFile,
+      dbFile,
       // A token of this run only unless one is set: the commands below use it.
       adminToken: settings.adminToken,
       demoPassword: settings.demoPassword,
@@ -117,6 +166,13 @@ async function main(): Promise<void> {
     });
   } catch (error) {
     await web.close();
+    if ((error as { port?: number }).port === settings.pagePort) {
+      throw listening(
+        error,
+        `The supervisor’s page cannot be served on 127.0.0.1:${settings.pagePort}`,
+        'OFFICE_PAGE_PORT',
+      );
+    }
     throw listening(
       error,
       `The office stand-in cannot listen on port ${settings.port}`,
@@ -132,12 +188,16 @@ async function main(): Promise<void> {
       '',
       `Vembo Field is running. Open ${web.url} in Chromium or Chrome.`,
       `  the office stand-in: ${office.url} (the page reaches it through ${web.url}/api)`,
-      `  its records: ${settings.dbFile ?? 'in memory, gone when this stops (set OFFICE_DB_FILE to keep them)'}`,
+      `  its records: ${records}`,
+      '',
+      'The supervisor’s page (approve the phone, see what the office received, the codes):',
+      `  ${office.pageLink ?? 'off'}`,
+      '  the link carries this run’s admin token after the “#”, which the browser never sends: keep it to yourself',
       '',
       'Demo logins:',
       ...loginLines(),
       `  password: ${isDemoPassword ? DEFAULT_DEMO_PASSWORD : 'the one set in OFFICE_DEMO_PASSWORD'}`,
-      `  authenticator key of the logins that have one: ${isDemoKey ? DEFAULT_DEMO_TOTP_KEY : 'the one set in OFFICE_DEMO_TOTP_KEY'} (or type “code”)`,
+      `  authenticator key of the logins that have one: ${isDemoKey ? DEFAULT_DEMO_TOTP_KEY : 'the one set in OFFICE_DEMO_TOTP_KEY'} (the page shows each login’s code, or type “code”)`,
       '  the screen lock of the browser build is a confirm dialog: OK opens it',
       '',
       HELP,
