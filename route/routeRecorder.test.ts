@@ -71,7 +71,7 @@ describe('startMyDay', () => {
         t.location.permissions.background = { granted: false, canAskAgain: true };
         t.location.promptAnswers.background = false;
       },
-      'To record your route with the phone in your pocket, choose "Allow all the time" for Vembo Field’s location, under Apps → Vembo Field → Permissions → Location. It records only from Start my day to End my day.',
+      'To record your route with the phone in your pocket, choose “Allow all the time” for Vembo Field’s location, under Apps → Vembo Field → Permissions → Location. It records only from Start my day to End my day.',
     ],
     [
       'location services are off',
@@ -382,6 +382,32 @@ describe('sendRoutePoints', () => {
     expect(await pointsOnPhone()).toEqual([]);
   });
 
+  it.each(['html', 'truncatedJson', 'jsonArray', 'empty200'] as const)(
+    'keeps every point and the pass when a 2xx of /points is no answer of the office (%s)',
+    async (body) => {
+      const recorder = t.recorder();
+      await recorder.startMyDay(BANKER);
+      const pass = (await setting('routePass')) as string;
+      const all = await storePoints(pass, 3, 10);
+      await t.admin.injectFault({
+        path: '/api/field-route/points',
+        kind: 'malformed',
+        body,
+        status: 200,
+        times: 1,
+      });
+      await expect(recorder.sendRoutePoints()).rejects.toMatchObject({
+        code: 'UNREADABLE_ANSWER',
+      });
+      expect(await pointsOnPhone()).toHaveLength(3);
+      expect(await setting('routePass')).toBe(pass);
+      expect(t.location.started.size).toBe(1);
+      await recorder.sendRoutePoints();
+      expect(await pointsAtOffice()).toEqual(all);
+      expect(await pointsOnPhone()).toEqual([]);
+    },
+  );
+
   it('runs one delivery at a time: a second caller joins the running one', async () => {
     await storePoints(await passFromOffice(), 10, 20);
     const recorder = t.recorder();
@@ -479,6 +505,30 @@ describe('endMyDay', () => {
     });
     expect(await setting('routeEndWaiting')).toBeUndefined();
   });
+
+  it.each([
+    ['the route API', '/api/field-route/end', true],
+    ['the field API', '/api/field/route/end', false],
+  ])(
+    'keeps the end on the phone when %s answers a page in place of the route state',
+    async (_, path, withPass) => {
+      const recorder = t.recorder();
+      if (withPass) await recorder.startMyDay(BANKER);
+      await t.admin.injectFault({ path, kind: 'malformed', body: 'html', status: 200, times: 1 });
+      const state = await recorder.endMyDay();
+      expect(state).toMatchObject({ endReason: 'END_MY_DAY', isEndWaiting: true });
+      expect(await setting('routeEndWaiting')).toMatchObject({ reason: 'END_MY_DAY' });
+      // The page is no refusal of the pass: the end does not go round by the field API.
+      expect(t.http.sent.filter((r) => r.url.endsWith('/route/end'))).toHaveLength(
+        withPass ? 0 : 1,
+      );
+      await recorder.sendRoute();
+      expect(await setting('routeEndWaiting')).toBeUndefined();
+      if (withPass) {
+        expect((await t.admin.routeDays())[0]).toMatchObject({ endReason: 'END_MY_DAY' });
+      }
+    },
+  );
 
   it('fails, keeping the end, when the office takes no route from the phone', async () => {
     const recorder = t.recorder();
@@ -591,6 +641,26 @@ describe('routeNow', () => {
     const state = await recorder.routeNow(BANKER);
     expect(state).toMatchObject({ isRecording: false, endReason: 'END_MY_DAY', canStart: true });
     expect(await setting('routeEndWaiting')).toBeUndefined();
+  });
+
+  it('fails on a GET /route answer that does not read, forgetting nothing and still recording', async () => {
+    const recorder = t.recorder();
+    await recorder.startMyDay(BANKER);
+    const before = [await setting('routePass'), await setting('routeRecordsUntil')];
+    await t.admin.injectFault({
+      method: 'GET',
+      path: '/api/field/route',
+      kind: 'malformed',
+      body: 'jsonNumber',
+      status: 200,
+      times: 1,
+    });
+    await expect(recorder.routeNow(BANKER)).rejects.toThrow(
+      'The office’s answer could not be read. Try again shortly.',
+    );
+    expect([await setting('routePass'), await setting('routeRecordsUntil')]).toEqual(before);
+    expect(t.location.started.size).toBe(1);
+    expect(await recorder.routeNow(BANKER)).toMatchObject({ isRecording: true });
   });
 
   it('passes a failure of GET /route on with its message', async () => {

@@ -1,3 +1,9 @@
+import {
+  isUnreadableAnswer,
+  pointsAnswerOf,
+  routeStartAnswerOf,
+  routeStateAnswerOf,
+} from '../core/office/answers';
 import { ApiError, isRecord } from '../core/office/apiError';
 import type { OfficeClient } from '../core/office/officeClient';
 import { roundToMillionths } from '../core/field/coordinates';
@@ -8,7 +14,6 @@ import { createRoutePoints, type RoutePoint } from './routePoints';
 import {
   LATEST_HOUR_WHEN_UNKNOWN,
   latestHourOf,
-  routeStateOf,
   timeTextOf,
   type RouteState,
 } from './routeState';
@@ -30,10 +35,9 @@ export class RoutePermissionError extends Error {
 const FOREGROUND_REFUSED =
   'Vembo Field needs your location to record your route. Allow it in the phone’s settings, under Apps → Vembo Field → Permissions → Location.';
 const BACKGROUND_REFUSED =
-  'To record your route with the phone in your pocket, choose "Allow all the time" for Vembo Field’s location, under Apps → Vembo Field → Permissions → Location. It records only from Start my day to End my day.';
+  'To record your route with the phone in your pocket, choose “Allow all the time” for Vembo Field’s location, under Apps → Vembo Field → Permissions → Location. It records only from Start my day to End my day.';
 const SERVICES_OFF =
   'The phone’s location is switched off. Switch it on in the quick settings, then press Start my day again.';
-const NO_ROUTE_PASS = 'The office did not give this phone a route pass. Try again shortly.';
 
 const NOTICE_TITLE = 'Vembo Field is recording your route';
 const NOTICE_COLOUR = '#2563EB';
@@ -138,14 +142,14 @@ export function createRouteRecorder(deps: RouteRecorderDeps): RouteRecorder {
     await local.forgetSetting(SETTING.endWaiting);
   }
 
-  async function rememberLimits(body: unknown): Promise<void> {
-    const answer = isRecord(body) ? body : {};
-    // An answer without a usable hour keeps the one stored before.
-    const hour = latestHourOf(answer.latestHour);
-    if (hour !== undefined) await local.saveSetting(SETTING.latestHour, hour);
-    const until = timeTextOf(answer.recordsUntil);
-    if (until !== undefined) await local.saveSetting(SETTING.recordsUntil, until);
-    else await local.forgetSetting(SETTING.recordsUntil);
+  /** Keeps the limits of an answer that read; one without an hour kept the hour stored before. */
+  async function rememberLimits(state: RouteState): Promise<void> {
+    await local.saveSetting(SETTING.latestHour, state.latestHour);
+    if (state.recordsUntil !== undefined) {
+      await local.saveSetting(SETTING.recordsUntil, state.recordsUntil);
+    } else {
+      await local.forgetSetting(SETTING.recordsUntil);
+    }
   }
 
   async function startUpdates(latestHour: number): Promise<void> {
@@ -210,13 +214,14 @@ export function createRouteRecorder(deps: RouteRecorderDeps): RouteRecorder {
         }
         throw error;
       }
-      const again = new Set(retryLaterOf(body));
+      // An answer that does not read is no proof of delivery: the pass ends with
+      // every point kept, and the next one sends them again (the office holds each once).
+      const answer = pointsAnswerOf(body);
+      const again = new Set(answer.retryLater);
       const delivered = batch.filter((point) => !again.has(point.recordedAt));
       table.forget(delivered.map((point) => point.recordedAt));
       if (delivered.length === 0) skipped.add(pass);
-      if (isRecord(body) && body.isRecording === false && (await routePass()) === pass) {
-        await stopRecording();
-      }
+      if (!answer.isRecording && (await routePass()) === pass) await stopRecording();
     }
   }
 
@@ -233,21 +238,20 @@ export function createRouteRecorder(deps: RouteRecorderDeps): RouteRecorder {
     const record = await endRecord();
     if (!record) return null;
     const body = { reason: record.reason, at: record.at };
-    const fallback = {
-      isRecording: false,
-      endedAt: record.at,
-      endReason: record.reason,
-      latestHour: await storedLatestHour(),
-    };
+    const latestHour = await storedLatestHour();
+    // The end is forgotten only once the office's answer reads: a portal's page
+    // in its place leaves the end on the phone, to go again.
     if (record.pass !== null) {
       try {
         const answer = await office.routeRequest('/end', body, record.pass);
+        const state = routeStateAnswerOf(answer.body, latestHour);
         await forgetEnd(record);
-        return routeStateOf(answer.body, fallback);
+        return state;
       } catch (error) {
         if (
           !(error instanceof ApiError) ||
           error.isUnreachable ||
+          isUnreadableAnswer(error) ||
           error.code === 'ROUTE_PHONE_OFF'
         ) {
           throw error;
@@ -260,8 +264,9 @@ export function createRouteRecorder(deps: RouteRecorderDeps): RouteRecorder {
       }
     }
     const answer = await office.request('POST', '/route/end', { body });
+    const state = routeStateAnswerOf(answer.body, latestHour);
     await forgetEnd(record);
-    return routeStateOf(answer.body, fallback);
+    return state;
   }
 
   const ignore = () => undefined;
@@ -288,13 +293,11 @@ export function createRouteRecorder(deps: RouteRecorderDeps): RouteRecorder {
       await sendRoutePoints().catch(ignore);
       await sendWaitingEnd().catch(ignore);
       const { body } = await office.request('POST', '/route/start', { body: {} });
-      const pass = isRecord(body) && typeof body.routePass === 'string' ? body.routePass : '';
-      if (pass === '') throw new Error(NO_ROUTE_PASS);
+      const { state, routePass: pass } = routeStartAnswerOf(body, await storedLatestHour());
       await local.saveSetting(SETTING.pass, pass);
       await local.saveSetting(SETTING.login, login);
-      await rememberLimits(body);
+      await rememberLimits(state);
       await local.forgetSetting(SETTING.endWaiting);
-      const state = routeStateOf(body, { latestHour: await storedLatestHour() });
       await startUpdates(state.latestHour);
       return state;
     },
@@ -316,8 +319,10 @@ export function createRouteRecorder(deps: RouteRecorderDeps): RouteRecorder {
       try {
         return (await sendWaitingEnd()) ?? ended;
       } catch (error) {
-        if (error instanceof ApiError && error.isUnreachable)
+        // Recording has stopped and the end waits on the phone, to go with the next delivery.
+        if (error instanceof ApiError && (error.isUnreachable || isUnreadableAnswer(error))) {
           return { ...ended, isEndWaiting: true };
+        }
         throw error;
       }
     },
@@ -341,8 +346,10 @@ export function createRouteRecorder(deps: RouteRecorderDeps): RouteRecorder {
         }
       }
       const { body } = await office.request('GET', '/route');
-      await rememberLimits(body);
-      const state = routeStateOf(body, { latestHour: await storedLatestHour() });
+      // An answer that does not read fails here: it must not stop the recording
+      // or forget the pass and the limits as a day that no longer records would.
+      const state = routeStateAnswerOf(body, await storedLatestHour());
+      await rememberLimits(state);
       const isMine = (await text(SETTING.login)) === login;
       if (state.isRecording && isMine) {
         const until = await recordsUntilMs();
@@ -419,9 +426,4 @@ function wireOf(point: RoutePoint) {
     accuracyMeters: point.accuracyMeters,
     isMocked: point.isMocked,
   };
-}
-
-function retryLaterOf(body: unknown): string[] {
-  if (!isRecord(body) || !Array.isArray(body.retryLater)) return [];
-  return body.retryLater.filter((at): at is string => typeof at === 'string');
 }

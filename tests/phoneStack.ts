@@ -1,4 +1,4 @@
-import { startOffice, type OfficeHandle, type OfficeOptions } from '../office-sim/server';
+import { startOffice, type OfficeOptions } from '../office-sim/server';
 import { totpCode } from '../office-sim/adminClient';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_KEY } from '../office-sim/settings';
 import { createOfficeClient, type OfficeClient } from '../core/office/officeClient';
@@ -6,28 +6,56 @@ import { createSendingRound } from '../core/office/sendingRound';
 import { openTestStore, type TestStore } from '../core/store/testStore';
 import { FakeCamera } from '../platform/fake/fakeCamera';
 import { FakeFiles } from '../platform/fake/fakeFiles';
+import { FakeLocation } from '../platform/fake/fakeLocation';
 import { fetchHttp } from '../platform/shared/fetchHttp';
 import { systemClock } from '../platform/shared/systemClock';
+import { createRouteRecorder, type RouteRecorder } from '../route/routeRecorder';
 import { createPictures } from '../signup/pictures';
 
 export { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_KEY };
 
 /**
  * The office stand-in on a free loopback port, with its supervisor controls and a
- * clock of its own that runs with real time plus whatever the test moves it on.
+ * clock of its own that runs with real time (or `baseNow`, such as a phone's fake
+ * clock) plus whatever the test moves it on. With a `dbFile` it can be restarted
+ * on its file, at the same address and with the same controls, as a server that
+ * was killed comes back.
  */
-export async function startTestOffice(options: OfficeOptions = {}) {
+export async function startTestOffice(
+  options: Omit<OfficeOptions, 'now'> & { baseNow?: () => number } = {},
+) {
   let ahead = 0;
-  const now = () => Date.now() + ahead;
-  const office = await startOffice({ port: 0, now, ...options });
-  if (!office.admin) throw new Error('The stand-in runs without its controls.');
-  return Object.assign(office as OfficeHandle & { admin: NonNullable<OfficeHandle['admin']> }, {
+  const { baseNow = Date.now, ...officeOptions } = options;
+  const now = () => baseNow() + ahead;
+  let current = await startOffice({ port: 0, now, ...officeOptions });
+  const { url, adminToken, admin } = current;
+  if (!admin) throw new Error('The stand-in runs without its controls.');
+  return {
+    url,
+    adminToken,
+    /** The supervisor controls; they reach a restarted stand-in too. */
+    admin,
     now,
     /** Moves the office's clock on, e.g. to a fresh authenticator step. */
     advance(ms: number) {
       ahead += ms;
     },
-  });
+    /** Kills the stand-in (requests in flight lose their connection) and starts it again on its file. */
+    async restart() {
+      if (!officeOptions.dbFile) throw new Error('Only a stand-in on a file can restart.');
+      await current.close();
+      // Down for a moment, as a killed server is: the clients see their
+      // connections closed before the address answers again.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      current = await startOffice({
+        ...officeOptions,
+        port: Number(new URL(url).port),
+        adminToken,
+        now,
+      });
+    },
+    close: () => current.close(),
+  };
 }
 
 export type TestOffice = Awaited<ReturnType<typeof startTestOffice>>;
@@ -37,7 +65,10 @@ export type TestOffice = Awaited<ReturnType<typeof startTestOffice>>;
  * client over loopback HTTP, the sending round — with the fakes only where the
  * machine has no real part (key store, camera, files, and a clock the test moves).
  */
-export function phoneStack(office: { url: string }, options: { store?: TestStore } = {}) {
+export function phoneStack(
+  office: { url: string },
+  options: { store?: TestStore; withRoute?: boolean } = {},
+) {
   const store = options.store ?? openTestStore();
   const files = new FakeFiles();
   const camera = new FakeCamera((address, bytes) => files.put(address, bytes));
@@ -51,6 +82,11 @@ export function phoneStack(office: { url: string }, options: { store?: TestStore
     timeouts: { request: 2_000, picture: 4_000 },
   });
   let routeSends = 0;
+  // With `withRoute` the round delivers the route as the app's does, through a recorder.
+  const location = new FakeLocation(store.clock);
+  const recorder: RouteRecorder | null = options.withRoute
+    ? createRouteRecorder({ local: store.local, office: client, location, clock: store.clock })
+    : null;
   const round = createSendingRound({
     office: client,
     collections: store.collections,
@@ -58,6 +94,7 @@ export function phoneStack(office: { url: string }, options: { store?: TestStore
     pictures,
     sendRoute: async () => {
       routeSends += 1;
+      await recorder?.sendRoute();
     },
     appVersion: '1.0.0',
   });
@@ -69,6 +106,8 @@ export function phoneStack(office: { url: string }, options: { store?: TestStore
     pictures,
     client,
     round,
+    location,
+    recorder,
     get routeSends() {
       return routeSends;
     },

@@ -26,7 +26,7 @@ export function unreadableAnswer(): ApiError {
   return new ApiError(200, UNREADABLE_ANSWER, UNREADABLE_ANSWER_MESSAGE);
 }
 
-export function isUnreadableAnswer(failure: unknown): failure is ApiError {
+export function isUnreadableAnswer(failure: unknown): boolean {
   return failure instanceof ApiError && failure.code === UNREADABLE_ANSWER;
 }
 

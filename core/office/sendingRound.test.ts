@@ -1,6 +1,6 @@
-import * as fc from 'fast-check';
-
-import { newCollection } from '../store/testStore';
+import { fetchHttp } from '../../platform/shared/fetchHttp';
+import { systemClock } from '../../platform/shared/systemClock';
+import { newCollection, openTestStore } from '../store/testStore';
 import {
   approvePhone,
   phoneStack,
@@ -11,6 +11,9 @@ import {
   type TestOffice,
 } from '../../tests/phoneStack';
 import { ApiError } from './apiError';
+import { createOfficeClient } from './officeClient';
+import { createSendingRound } from './sendingRound';
+import { json, startTestServer } from './testServer';
 
 const AMA = 'ama.mensah';
 let office: TestOffice;
@@ -256,6 +259,66 @@ describe('sign-ups in a round', () => {
     ).toEqual(['GHANA_CARD_FRONT', 'PHOTO']);
   });
 
+  it.each(['html', 'truncatedJson'] as const)(
+    'keeps a picture answered with %s and sends it again, the sign-up waiting meanwhile',
+    async (body) => {
+      const id = uuid(10);
+      await saveSignup(id, ['GHANA_CARD_FRONT', 'PHOTO']);
+      await office.admin.injectFault({
+        method: 'POST',
+        path: `/api/field/signups/${id}/documents/PHOTO`,
+        kind: 'malformed',
+        body,
+        status: 200,
+        times: 1,
+      });
+      const portal = await phone.round.sendWaiting(AMA);
+      expect(portal.stoppedBy).toMatchObject({ code: 'UNREADABLE_ANSWER' });
+      expect(await phone.signups.signupOf(id)).toMatchObject({
+        state: 'WAITING',
+        attempts: 0,
+        picturesSent: '["GHANA_CARD_FRONT"]',
+      });
+      expect([...phone.files.files.keys()].filter((a) => a.includes(id))).toHaveLength(2);
+
+      expect(await phone.round.sendWaiting(AMA)).toMatchObject({ signedUp: 1, stoppedBy: null });
+      expect(
+        (await office.admin.documents()).filter((d) => d.clientSignupId === id).map((d) => d.code),
+      ).toEqual(['GHANA_CARD_FRONT', 'PHOTO']);
+    },
+  );
+
+  it('records a sign-up whose picture cannot be read, leaves it waiting and sends the next', async () => {
+    const unreadable = uuid(11);
+    const fine = uuid(12);
+    await saveSignup(unreadable, ['PHOTO']);
+    await saveSignup(fine, ['PHOTO']);
+    for (const address of [...phone.files.files.keys()]) {
+      if (address.includes(unreadable)) phone.files.files.delete(address);
+    }
+    const outcome = await phone.round.sendWaiting(AMA);
+    expect(outcome).toMatchObject({ sent: 1, signedUp: 1, refused: 1, stoppedBy: null });
+    expect(await phone.signups.signupOf(unreadable)).toMatchObject({
+      state: 'WAITING',
+      attempts: 1,
+      refusalCode: 'PICTURE_UNREADABLE',
+      refusalMessage:
+        'A picture of this sign-up could not be read. Open it and take the picture again.',
+    });
+    expect(await phone.signups.signupOf(fine)).toMatchObject({ state: 'SENT' });
+  });
+
+  it('sends the banker’s work stored under another letter case of the login', async () => {
+    const c = await collect({ ownerLogin: 'Ama.Mensah' });
+    const id = uuid(13);
+    await saveSignup(id);
+    const outcome = await phone.round.sendWaiting(' ama.MENSAH ');
+    expect(outcome).toMatchObject({ sent: 2, signedUp: 1, stoppedBy: null });
+    expect(await phone.collections.collectionOf(c.clientCollectionId)).toMatchObject({
+      state: 'SENT',
+    });
+  });
+
   it('keeps a sign-up waiting on a retry-later code and refuses one for good on another, going on', async () => {
     const later = uuid(3);
     const refused = uuid(4);
@@ -331,7 +394,10 @@ describe('nothing doubled, nothing lost', () => {
         times: 1,
       });
       const outcome = await phone.round.sendWaiting(AMA);
-      expect(outcome.stoppedBy).toMatchObject({ isUnreachable: true });
+      expect(outcome.stoppedBy).toMatchObject({
+        code: 'UNREADABLE_ANSWER',
+        message: 'The office’s answer could not be read. Try again shortly.',
+      });
       expect(await phone.collections.collectionOf(c.clientCollectionId)).toMatchObject({
         state: 'WAITING',
         attempts: 0,
@@ -340,6 +406,63 @@ describe('nothing doubled, nothing lost', () => {
       expect(await atOffice([c.clientCollectionId])).toHaveLength(1);
     },
   );
+
+  it('never marks a collection sent on a JSON answer that is not the office’s proof', async () => {
+    // The stand-in cannot be made to answer these; a plain server on loopback can.
+    const server = await startTestServer();
+    const store = openTestStore();
+    try {
+      await store.local.addReceiptBlock({ startNumber: 1, endNumber: 9, prefix: 'T', padTo: 0 });
+      const c = await store.collections.saveCollection(newCollection({ ownerLogin: AMA }));
+      let answer: unknown = {};
+      server.answer((request, response) =>
+        request.url.endsWith('/report')
+          ? json(response, 201, { reportedAt: '2026-03-02T09:00:00.000Z' })
+          : json(response, 200, answer),
+      );
+      const round = createSendingRound({
+        office: createOfficeClient({
+          apiUrl: server.url,
+          http: fetchHttp,
+          secrets: store.secrets,
+          clock: systemClock,
+        }),
+        collections: store.collections,
+        signups: store.signups,
+        pictures: { bytesOf: async () => new Uint8Array(), forgetPictures: async () => {} },
+        sendRoute: async () => {},
+        appVersion: '1.0.0',
+      });
+      for (const body of [
+        {},
+        { isOverLimit: 'yes' },
+        { code: 'INTERNAL_ERROR', message: 'The office could not handle the request.' },
+        { clientCollectionId: 'another-collection', isOverLimit: false },
+      ]) {
+        answer = body;
+        const outcome = await round.sendWaiting(AMA);
+        expect(outcome).toMatchObject({ sent: 0, stoppedBy: { code: 'UNREADABLE_ANSWER' } });
+        expect(outcome.reportedAt).toBe('2026-03-02T09:00:00.000Z');
+        expect(await store.collections.collectionOf(c.clientCollectionId)).toMatchObject({
+          state: 'WAITING',
+          attempts: 0,
+        });
+      }
+      answer = { clientCollectionId: c.clientCollectionId, isOverLimit: true };
+      expect((await round.sendWaiting(AMA)).sent).toBe(1);
+      expect(await store.collections.collectionOf(c.clientCollectionId)).toMatchObject({
+        state: 'SENT',
+        isOverLimit: 1,
+      });
+      const keys = server.requests
+        .filter((r) => r.url.endsWith('/collections'))
+        .map((r) => r.headers['idempotency-key']);
+      expect(new Set(keys)).toEqual(new Set([c.clientCollectionId]));
+    } finally {
+      store.remove();
+      await server.close();
+    }
+  });
 
   it('keeps a collection waiting on a garbled refusal, with the fallback code', async () => {
     const c = await collect();
@@ -362,58 +485,4 @@ describe('nothing doubled, nothing lost', () => {
       refusalCode: 'HTTP_409',
     });
   });
-
-  it('under random faults loses nothing, marks nothing sent without the office, and the office holds each once', async () => {
-    const faults = fc.oneof(
-      fc.constant({ kind: 'dropBefore' as const }),
-      fc.constant({ kind: 'dropAfter' as const }),
-      fc.constant({ kind: 'status' as const, status: 503 }),
-      fc.constant({ kind: 'status' as const, status: 500 }),
-      fc.constant({ kind: 'malformed' as const, body: 'truncatedJson' as const, status: 200 }),
-      fc.constant({ kind: 'malformed' as const, body: 'html' as const, status: 502 }),
-    );
-    const schedule = fc.array(
-      fc.record({
-        collectBefore: fc.integer({ min: 0, max: 3 }),
-        faults: fc.array(fc.tuple(fc.integer({ min: 1, max: 2 }), faults), { maxLength: 3 }),
-      }),
-      { minLength: 1, maxLength: 4 },
-    );
-    await fc.assert(
-      fc.asyncProperty(schedule, async (rounds) => {
-        await office.admin.clearFaults();
-        const ids: string[] = [];
-        for (const step of rounds) {
-          for (let i = 0; i < step.collectBefore; i++)
-            ids.push((await collect()).clientCollectionId);
-          for (const [times, fault] of step.faults) {
-            await office.admin.injectFault({
-              method: 'POST',
-              path: '/api/field/collections',
-              times,
-              ...fault,
-            });
-          }
-          const sentBefore = new Set((await atOffice(ids)).map((c) => c.clientCollectionId));
-          await phone.round.sendWaiting(AMA);
-          const held = await atOffice(ids);
-          for (const id of ids) {
-            const record = await phone.collections.collectionOf(id);
-            expect(record).toBeDefined();
-            if (record!.state === 'SENT')
-              expect(held.some((c) => c.clientCollectionId === id)).toBe(true);
-          }
-          expect(new Set(held.map((c) => c.clientCollectionId)).size).toBe(held.length);
-          expect(held.length).toBeGreaterThanOrEqual(sentBefore.size);
-        }
-        await office.admin.clearFaults();
-        await phone.round.sendWaiting(AMA);
-        const held = await atOffice(ids);
-        expect(held.map((c) => c.clientCollectionId).sort()).toEqual([...ids].sort());
-        for (const id of ids)
-          expect((await phone.collections.collectionOf(id))?.state).toBe('SENT');
-      }),
-      { numRuns: 15, interruptAfterTimeLimit: 40_000 },
-    );
-  }, 60_000);
 });

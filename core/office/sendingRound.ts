@@ -1,6 +1,14 @@
 import { amountText } from '../money/pesewas';
 import type { CollectionRecord, Collections } from '../store/collections';
+import { isSameLogin } from '../store/logins';
 import type { SignupRecord, Signups } from '../store/signups';
+import {
+  collectionAnswerOf,
+  isUnreadableAnswer,
+  pictureAnswerOf,
+  reportAnswerOf,
+  signupAnswerOf,
+} from './answers';
 import { ApiError, fullMessageOf, isRecord } from './apiError';
 
 /** What the round needs of the office client. */
@@ -13,7 +21,7 @@ export interface RoundOffice {
       picture?: { bytes: Uint8Array; contentType: string };
       idempotencyKey?: string;
     },
-  ): Promise<{ status: number; body: unknown }>;
+  ): Promise<{ status: number; body: unknown; bodyKind?: 'json' | 'empty' | 'unreadable' }>;
 }
 
 export interface RoundOutcome {
@@ -68,7 +76,14 @@ export const RETRY_LATER_CODES: ReadonlySet<string> = new Set([
 type FailureClass = 'unreachable' | 'stop' | 'refusal' | 'retryLater' | 'other';
 
 export function classOf(failure: unknown): FailureClass {
-  if (!(failure instanceof ApiError) || failure.isUnreachable || failure.status >= 500) {
+  // An answer that does not read is no proof the office has the record: as
+  // without an answer, the record stays as it is and goes again under its key.
+  if (
+    !(failure instanceof ApiError) ||
+    failure.isUnreachable ||
+    failure.status >= 500 ||
+    isUnreadableAnswer(failure)
+  ) {
     return 'unreachable';
   }
   if (STOP_CODES.has(failure.code)) return 'stop';
@@ -82,14 +97,38 @@ const unreachableOf = (failure: unknown) =>
     ? failure
     : new ApiError(0, 'NETWORK', 'The office could not be reached.');
 
+/** Recorded on a sign-up whose picture file (or the list of them) the phone cannot read. */
+export const PICTURE_UNREADABLE = 'PICTURE_UNREADABLE';
+const PICTURE_UNREADABLE_MESSAGE =
+  'A picture of this sign-up could not be read. Open it and take the picture again.';
+
 /**
- * A 2xx whose body is not the answer the office gives (a captive portal's page,
- * a body cut short) is no proof the office has the record: it counts as no
- * answer, so the record stays waiting and goes again under the same key.
+ * The phone cannot read a picture of the sign-up. Sending again cannot cure
+ * it: the sign-up waits for the banker, and the round goes on to the next.
  */
-class UnreadableAnswer extends Error {
-  constructor() {
-    super('The office’s answer could not be read.');
+class PictureUnreadable extends Error {}
+
+function picturesOf(s: SignupRecord): [kind: string, location: string | null][] {
+  let locations: unknown;
+  try {
+    locations = JSON.parse(s.pictures);
+  } catch {
+    throw new PictureUnreadable();
+  }
+  if (!isRecord(locations)) throw new PictureUnreadable();
+  return Object.entries(locations).map(([kind, location]) => {
+    if (location !== null && typeof location !== 'string') throw new PictureUnreadable();
+    return [kind, location];
+  });
+}
+
+/** The kinds the office already has; a damaged list counts as none, and the office takes a picture again. */
+function picturesSentOf(s: SignupRecord | undefined): Set<string> {
+  try {
+    const sent: unknown = JSON.parse(s?.picturesSent ?? '[]');
+    return new Set(Array.isArray(sent) ? sent.filter((kind) => typeof kind === 'string') : []);
+  } catch {
+    return new Set();
   }
 }
 
@@ -132,8 +171,7 @@ export function createSendingRound(deps: {
       body,
       idempotencyKey: c.clientCollectionId,
     });
-    if (!isRecord(answer.body)) throw new UnreadableAnswer();
-    return { isOverLimit: answer.body.isOverLimit === true };
+    return collectionAnswerOf(answer.body, c.clientCollectionId);
   };
 
   const register = async (s: SignupRecord) => {
@@ -147,40 +185,39 @@ export function createSendingRound(deps: {
       },
       idempotencyKey: s.clientSignupId,
     });
-    const b = answer.body;
-    if (
-      !isRecord(b) ||
-      typeof b.customerId !== 'number' ||
-      typeof b.customerAccountId !== 'number'
-    ) {
-      throw new UnreadableAnswer();
-    }
-    await signups.markSignupRegistered(s.clientSignupId, {
-      customerId: b.customerId,
-      customerAccountId: b.customerAccountId,
-      accountNumber: typeof b.accountNumber === 'string' ? b.accountNumber : null,
-    });
+    await signups.markSignupRegistered(
+      s.clientSignupId,
+      signupAnswerOf(answer.body, s.clientSignupId),
+    );
   };
 
   const sendPictures = async (s: SignupRecord) => {
-    const locations = JSON.parse(s.pictures) as Record<string, string | null>;
-    const current = await signups.signupOf(s.clientSignupId);
-    const already = new Set<string>(current ? (JSON.parse(current.picturesSent) as string[]) : []);
-    for (const [kind, location] of Object.entries(locations)) {
+    const locations = picturesOf(s);
+    const already = picturesSentOf(await signups.signupOf(s.clientSignupId));
+    for (const [kind, location] of locations) {
       if (!location || already.has(kind)) continue;
-      const bytes = await pictures.bytesOf(location);
-      await office.request(
+      let bytes: Uint8Array;
+      try {
+        bytes = await pictures.bytesOf(location);
+      } catch {
+        throw new PictureUnreadable();
+      }
+      const answer = await office.request(
         'POST',
         `/signups/${encodeURIComponent(s.clientSignupId)}/documents/${encodeURIComponent(kind)}`,
         { picture: { bytes, contentType: 'image/jpeg' } },
       );
+      // A portal's page in place of the office's answer: the picture stays and goes again.
+      pictureAnswerOf(answer);
       await signups.markSignupPictureSent(s.clientSignupId, kind);
     }
   };
 
   /** Gives the error that ends the round, or null when every sign-up was dealt with. */
   const sendSignups = async (login: string, outcome: RoundOutcome): Promise<ApiError | null> => {
-    const waiting = (await signups.signupsWhere('WAITING')).filter((s) => s.ownerLogin === login);
+    const waiting = (await signups.signupsWhere('WAITING')).filter((s) =>
+      isSameLogin(s.ownerLogin, login),
+    );
     for (const s of waiting) {
       try {
         if (s.customerId === null) await register(s);
@@ -190,6 +227,14 @@ export function createSendingRound(deps: {
         outcome.sent += 1;
         outcome.signedUp = (outcome.signedUp ?? 0) + 1;
       } catch (failure) {
+        if (failure instanceof PictureUnreadable) {
+          outcome.refused += 1;
+          await signups.markSignupState(s.clientSignupId, 'WAITING', {
+            code: PICTURE_UNREADABLE,
+            message: PICTURE_UNREADABLE_MESSAGE,
+          });
+          continue;
+        }
         const kind = classOf(failure);
         if (kind === 'unreachable') return unreachableOf(failure);
         const error = failure as ApiError;
@@ -218,16 +263,15 @@ export function createSendingRound(deps: {
         appVersion,
       },
     });
-    return isRecord(answer.body) && typeof answer.body.reportedAt === 'string'
-      ? answer.body.reportedAt
-      : null;
+    return reportAnswerOf(answer.body);
   };
 
   const round = async (login: string): Promise<RoundOutcome> => {
     const outcome: RoundOutcome = { sent: 0, refused: 0, stoppedBy: null, reportedAt: null };
-    // Listed newest first; the round goes oldest first. Letter case counts in the login.
+    // Listed newest first; the round goes oldest first. The login is compared
+    // as the sign-in compares it, so work of "ama.mensah" goes for "Ama.Mensah".
     const waiting = (await collections.collectionsWhere('WAITING'))
-      .filter((c) => c.ownerLogin === login)
+      .filter((c) => isSameLogin(c.ownerLogin, login))
       .reverse();
 
     for (const c of waiting) {
