@@ -11,12 +11,7 @@ import type { JsonValue, LocalStore } from '../core/store/localStore';
 import { isoOf, type Clock } from '../platform/clock';
 import type { Location, LocationFix, LocationUpdatesOptions } from '../platform/location';
 import { createRoutePoints, type RoutePoint } from './routePoints';
-import {
-  LATEST_HOUR_WHEN_UNKNOWN,
-  latestHourOf,
-  timeTextOf,
-  type RouteState,
-} from './routeState';
+import { LATEST_HOUR_WHEN_UNKNOWN, latestHourOf, timeTextOf, type RouteState } from './routeState';
 
 /** The background location task of the route. */
 export const ROUTE_TASK = 'vembo-field-route';
