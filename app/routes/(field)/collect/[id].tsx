@@ -1,3 +1,1 @@
-import { TitlePage } from '../../../TitlePage';
-
-export default TitlePage;
+export { CollectScreen as default } from '../../../../screens/CollectScreen';
