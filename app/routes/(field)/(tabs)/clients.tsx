@@ -1,3 +1,1 @@
-import { TitlePage } from '../../../TitlePage';
-
-export default TitlePage;
+export { ClientsScreen as default } from '../../../../screens/ClientsScreen';

@@ -1,3 +1,1 @@
-import { TitlePage } from '../../../TitlePage';
-
-export default TitlePage;
+export { ClientScreen as default } from '../../../../screens/ClientScreen';
