@@ -2,28 +2,40 @@ import * as ImagePicker from 'expo-image-picker';
 
 import type { Camera } from '../camera';
 
+/** Draws a picture again as a JPEG of the given quality. */
+export type Redraw = (image: Blob, quality: number) => Promise<Blob>;
+
 /**
  * The browser's camera: expo-image-picker clicks a file input with camera
- * capture and gives a blob: address. What comes back may be any image the
- * browser offers, so it is drawn again as a JPEG of the asked quality, which
- * also leaves its EXIF data behind.
+ * capture. What comes back may be any image the browser offers, so it is
+ * drawn again as a JPEG of the asked quality, which also leaves its EXIF data
+ * behind; the address given is a blob: address of that JPEG.
  */
-export const browserCamera: Camera = {
-  async requestPermission() {
-    return (await ImagePicker.requestCameraPermissionsAsync()).granted;
-  },
-  async takeStill({ quality }) {
-    const result = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality });
-    const picked = result.canceled ? undefined : result.assets[0]?.uri;
-    if (!picked) return null;
-    try {
-      const jpeg = await asJpeg(await (await fetch(picked)).blob(), quality);
-      return URL.createObjectURL(jpeg);
-    } finally {
-      if (picked.startsWith('blob:')) URL.revokeObjectURL(picked);
-    }
-  },
-};
+export function browserCameraWith(redraw: Redraw = asJpeg): Camera {
+  return {
+    async requestPermission() {
+      return (await ImagePicker.requestCameraPermissionsAsync()).granted;
+    },
+    async takeStill({ quality }) {
+      const result = await ImagePicker.launchCameraAsync({
+        mediaTypes: ['images'],
+        quality,
+        exif: false,
+        allowsEditing: false,
+      });
+      const asset = result.canceled ? undefined : result.assets[0];
+      if (!asset) return null;
+      try {
+        const image = asset.file ?? (await (await fetch(asset.uri)).blob());
+        return URL.createObjectURL(await redraw(image, quality));
+      } finally {
+        if (asset.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
+      }
+    },
+  };
+}
+
+export const browserCamera = browserCameraWith();
 
 async function asJpeg(image: Blob, quality: number): Promise<Blob> {
   const bitmap = await createImageBitmap(image).catch(() => {

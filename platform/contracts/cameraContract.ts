@@ -10,8 +10,11 @@ export interface CameraOpening {
 
 export interface CameraSubject {
   camera: Camera;
-  /** What the system answers when the app asks for the camera. */
-  permit(isGranted: boolean): void;
+  /**
+   * Sets what the system answers when the app asks for the camera; null where
+   * there is no such permission (a browser's file input), which counts as granted.
+   */
+  permit: ((isGranted: boolean) => void) | null;
   /** How the next opening of the camera ends: a picture, the banker's cancel, or no picture at all. */
   nextShot(outcome: 'picture' | 'cancel' | 'empty'): void;
   /** Every opening so far. */
@@ -34,9 +37,14 @@ export function describeCameraContract(
     });
 
     test('answers the permission as the system does, asking each time', async () => {
-      subject.permit(false);
+      const { permit } = subject;
+      if (!permit) {
+        expect(await subject.camera.requestPermission()).toBe(true);
+        return;
+      }
+      permit(false);
       expect(await subject.camera.requestPermission()).toBe(false);
-      subject.permit(true);
+      permit(true);
       expect(await subject.camera.requestPermission()).toBe(true);
     });
 

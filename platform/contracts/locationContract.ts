@@ -95,6 +95,15 @@ export function describeLocationContract(
       expect(await subject.location.currentPosition()).toStrictEqual(fixOf(position));
     });
 
+    test('the position now is asked afresh each time, never a remembered one', async () => {
+      const first = raw({ latitude: 5.61 });
+      subject.givePosition(first);
+      expect(await subject.location.currentPosition()).toStrictEqual(fixOf(first));
+      const moved = raw({ latitude: 5.62, timestamp: subject.now() });
+      subject.givePosition(moved);
+      expect(await subject.location.currentPosition()).toStrictEqual(fixOf(moved));
+    });
+
     test('the last known position counts only when no older than asked', async () => {
       const fiveMinutesOld = raw({ timestamp: subject.now() - 300_000 });
       subject.giveLastKnown(fiveMinutesOld);
