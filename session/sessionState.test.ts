@@ -235,6 +235,28 @@ describe('sign-in steps', () => {
     expect(await store.secrets.sessionToken()).toBeNull();
   });
 
+  it.each([
+    ['a page', () => new Response('<html>Sign in to the Wi-Fi</html>', { status: 200 })],
+    ['a token without the record', () => Response.json({ sessionToken: 'x', session: {} })],
+  ])('refuses a sign-in answered with %s, storing nothing', async (_, answer) => {
+    const session = await started(clientAt(office.url, { fetch: async () => answer() }));
+    await expect(session.signIn('ama.mensah', PASSWORD)).rejects.toMatchObject({
+      code: 'UNREADABLE_ANSWER',
+      message: 'The office’s answer could not be read. Try again shortly.',
+    });
+    expect(session.state).toEqual({ status: 'signedOut', reason: 'NONE' });
+    expect(await store.secrets.sessionToken()).toBeNull();
+  });
+
+  it('signs in over a stored session record that is no longer JSON, and writes over it', async () => {
+    const db = await store.local.store();
+    db.run("INSERT INTO settings (name, value) VALUES ('session', '{\"user\": {\"login')");
+    const session = await started();
+    expect(session.state).toEqual({ status: 'signedOut', reason: 'NONE' });
+    await signedInAma(session);
+    expect(await setting('session')).toMatchObject({ user: { loginName: 'ama.mensah' } });
+  });
+
   it('sends the password exactly as typed and the login trimmed', async () => {
     const session = await started();
     await expect(session.signIn('  ama.mensah\t', ` ${PASSWORD}`)).rejects.toBeInstanceOf(ApiError);
@@ -488,10 +510,10 @@ describe('unsent work of another login', () => {
       newCollection({ ownerLogin: 'kofi.boateng' }),
     );
     await signup('esi.quaye');
-    await store.collections.saveCollection(newCollection({ ownerLogin: 'AMA.Mensah' }));
+    await store.collections.saveCollection(newCollection({ ownerLogin: 'AMA.Mensah ' }));
     const session = await started();
     const { owners } = await store.collections.unsent();
-    const others = owners.filter((owner) => owner !== 'AMA.Mensah');
+    const others = owners.filter((owner) => owner !== 'AMA.Mensah ');
     expect(others).toHaveLength(2);
     await expect(session.signIn('ama.mensah', PASSWORD)).rejects.toThrow(
       message(others.join(', ')),

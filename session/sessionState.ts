@@ -1,20 +1,19 @@
-import { ApiError, isRecord } from '../core/office/apiError';
+import {
+  enrolmentAnswerOf,
+  enrolmentConfirmationOf,
+  sessionRecordOf,
+  signInAnswerOf,
+  type EnrolmentDetails,
+  type SessionRecord,
+} from '../core/office/answers';
+import { ApiError } from '../core/office/apiError';
 import type { OfficeClient } from '../core/office/officeClient';
 import type { Collections } from '../core/store/collections';
 import type { DeviceSecrets } from '../core/store/deviceSecrets';
 import type { JsonValue, LocalStore } from '../core/store/localStore';
+import { isSameLogin } from '../core/store/logins';
 
-/**
- * The office's description of the signed-in banker. The phone keeps it whole,
- * as it came; these are the fields the app reads.
- */
-export interface SessionRecord {
-  nextStep?: string | null;
-  user: { loginName: string; userName?: string | null; [field: string]: unknown };
-  branch?: { name?: string; [field: string]: unknown };
-  institution?: { name?: string | null; [field: string]: unknown };
-  [field: string]: unknown;
-}
+export type { EnrolmentDetails, SessionRecord };
 
 export type SignedOutReason = 'NONE' | 'ENDED';
 
@@ -30,12 +29,6 @@ export interface SessionSnapshot {
   lastLogin: string | undefined;
   /** Collections of any banker that wait on the phone for the office; read again at each change of status. */
   waitingCount: number;
-}
-
-export interface EnrolmentDetails {
-  authenticatorUri: string;
-  secret: string;
-  [field: string]: unknown;
 }
 
 export interface SessionOperations {
@@ -86,8 +79,6 @@ export class QueueOwnerError extends Error {
   }
 }
 
-const UNREADABLE_ANSWER = 'The office sent an answer the app cannot read. Try again shortly.';
-
 // Settings owned by the session state, and the two of the field state that
 // must not pass from one banker to another.
 const SESSION = 'session';
@@ -100,19 +91,13 @@ function hasNextStep(record: SessionRecord): boolean {
   return typeof record.nextStep === 'string' && record.nextStep !== '';
 }
 
-/** A record the app can work with: without the banker's login it could not own any work. */
-function isSessionRecord(value: unknown): value is SessionRecord {
-  return (
-    isRecord(value) &&
-    isRecord(value.user) &&
-    typeof value.user.loginName === 'string' &&
-    value.user.loginName.trim() !== ''
-  );
-}
-
-function recordOf(value: unknown): SessionRecord {
-  if (!isSessionRecord(value)) throw new Error(UNREADABLE_ANSWER);
-  return value;
+/** A stored record the app can work with; one that does not read counts as none. */
+function storedRecordOf(value: unknown): SessionRecord | null {
+  try {
+    return value === undefined ? null : sessionRecordOf(value);
+  } catch {
+    return null;
+  }
 }
 
 /** The state that a fresh record from the office stands for. */
@@ -168,8 +153,7 @@ export function createSession(deps: SessionDeps): Session {
   }
 
   async function storedRecord(): Promise<SessionRecord | null> {
-    const value = await local.setting(SESSION);
-    return isSessionRecord(value) ? value : null;
+    return storedRecordOf(await local.setting(SESSION));
   }
 
   async function isLapseStored(): Promise<boolean> {
@@ -178,11 +162,11 @@ export function createSession(deps: SessionDeps): Session {
 
   /** A session record has arrived from the office. Nothing is kept once the sign-in it belongs to has gone. */
   async function keep(value: unknown, since: number): Promise<void> {
-    const record = recordOf(value);
+    const record = sessionRecordOf(value);
     if (generation !== since) return;
     const stored = await storedRecord();
     const login = record.user.loginName;
-    if (stored && stored.user.loginName.toLowerCase() !== login.toLowerCase()) {
+    if (stored && !isSameLogin(stored.user.loginName, login)) {
       await local.forgetSetting(DAY);
       await local.forgetSetting(FOUND_CLIENTS);
     }
@@ -312,25 +296,17 @@ export function createSession(deps: SessionDeps): Session {
     async signIn(login, password) {
       const trimmed = login.trim();
       const { owners } = await collections.unsent();
-      const others = owners.filter((owner) => owner.toLowerCase() !== trimmed.toLowerCase());
+      const others = owners.filter((owner) => !isSameLogin(owner, trimmed));
       if (others.length > 0) throw new QueueOwnerError(others);
       const since = generation;
       const answer = await office.request('POST', '/session', {
         body: { loginName: trimmed, password },
         isSignIn: true,
       });
-      const body = answer.body;
-      if (
-        !isRecord(body) ||
-        typeof body.sessionToken !== 'string' ||
-        body.sessionToken === '' ||
-        !isSessionRecord(body.session)
-      ) {
-        throw new Error(UNREADABLE_ANSWER);
-      }
+      const { sessionToken, session } = signInAnswerOf(answer.body);
       if (generation !== since) return;
-      await secrets.setSessionToken(body.sessionToken);
-      await keep(body.session, since);
+      await secrets.setSessionToken(sessionToken);
+      await keep(session, since);
     },
 
     async verifyCode(code) {
@@ -344,36 +320,21 @@ export function createSession(deps: SessionDeps): Session {
     },
 
     async startEnrolment() {
-      const body = await post('/session/second-factor/enrolment', {});
-      if (
-        !isRecord(body) ||
-        typeof body.authenticatorUri !== 'string' ||
-        typeof body.secret !== 'string'
-      ) {
-        throw new Error(UNREADABLE_ANSWER);
-      }
-      return body as EnrolmentDetails;
+      return enrolmentAnswerOf(await post('/session/second-factor/enrolment', {}));
     },
 
     async confirmEnrolment(code) {
       const since = generation;
-      const body = await post('/session/second-factor/enrolment/confirmation', { code });
-      if (
-        !isRecord(body) ||
-        !isSessionRecord(body.session) ||
-        !Array.isArray(body.recoveryCodes) ||
-        !body.recoveryCodes.every((item) => typeof item === 'string')
-      ) {
-        throw new Error(UNREADABLE_ANSWER);
-      }
-      const record = body.session;
+      const { session: record, recoveryCodes } = enrolmentConfirmationOf(
+        await post('/session/second-factor/enrolment/confirmation', { code }),
+      );
       if (generation === since) {
         await local.saveSetting(SESSION, record as JsonValue);
         // Held on a step whatever the record says, so the screen can show the
         // recovery codes once; the next refresh moves on.
         if (generation === since) setState({ status: 'step', session: record });
       }
-      return body.recoveryCodes as string[];
+      return recoveryCodes;
     },
 
     signInAgain() {
