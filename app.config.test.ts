@@ -1,13 +1,17 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
-import { versionCodeOf } from './app.config';
+import { buildApiUrl, versionCodeOf } from './app.config';
+import * as officeConfig from './core/office/officeConfig';
 
 const run = promisify(execFile);
 
 // The configuration as Expo itself reads it, with the office's address set the way a build sets it.
-async function expoConfig(apiUrl: string | undefined): Promise<Record<string, any>> {
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+async function expoConfig(
+  apiUrl: string | undefined,
+  nodeEnv: 'development' | 'production' = 'development',
+): Promise<Record<string, any>> {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: nodeEnv };
   if (apiUrl === undefined) delete env.EXPO_PUBLIC_API_URL;
   else env.EXPO_PUBLIC_API_URL = apiUrl;
   const { stdout } = await run('npx', ['expo', 'config', '--type', 'public', '--json'], {
@@ -40,6 +44,29 @@ test.each(['http://office.vembo.example', 'http://10.0.2.2:8787'])(
     });
   },
 );
+
+test('a production build without the office’s address is refused while it is configured', async () => {
+  await expect(expoConfig(undefined, 'production')).rejects.toMatchObject({
+    stderr: expect.stringContaining(
+      'EXPO_PUBLIC_API_URL (the office’s address) is refused: EXPO_PUBLIC_API_URL is not set: a release build must name the office’s address',
+    ),
+  });
+});
+
+test.each<[string, NodeJS.ProcessEnv, string[]]>([
+  ['a production export', { NODE_ENV: 'production' }, ['node', 'expo', 'export']],
+  [
+    'a prebuild',
+    { NODE_ENV: 'development' },
+    ['node', 'expo', 'prebuild', '--platform', 'android'],
+  ],
+])('%s without an address is refused, with one it goes', (_, env, argv) => {
+  expect(() => buildApiUrl(env, argv, officeConfig)).toThrow(
+    /a release build must name the office’s address/,
+  );
+  const withAddress = { ...env, EXPO_PUBLIC_API_URL: 'https://office.vembo.example' };
+  expect(buildApiUrl(withAddress, argv, officeConfig)).toBe('https://office.vembo.example');
+});
 
 test.each([
   ['0.1.0', 100],

@@ -19,13 +19,26 @@ const PAGE_DARK = '#020617';
 const PRIMARY = '#2563eb';
 
 /**
- * Checks the office's address while the build is configured, so a build that
- * would send sessions over plain http to another machine never gets made.
+ * A release build: a production export (also the one a release Gradle build
+ * runs) or a prebuild, which makes the native project a release is built from.
  */
-export function buildApiUrl(env: NodeJS.ProcessEnv): string {
+export function isReleaseBuild(env: NodeJS.ProcessEnv, argv: readonly string[]): boolean {
+  return env.NODE_ENV === 'production' || argv.includes('prebuild');
+}
+
+/**
+ * Checks the office's address while the build is configured, so a build that
+ * would send sessions over plain http to another machine, or a release build
+ * that names no office at all, never gets made.
+ */
+export function buildApiUrl(
+  env: NodeJS.ProcessEnv,
+  argv: readonly string[] = process.argv,
+  rules?: Pick<ReturnType<typeof officeConfig>, 'apiUrlOfBuild'>,
+): string {
   try {
-    const { checkedApiUrl, DEFAULT_API_URL } = officeConfig();
-    return checkedApiUrl(env.EXPO_PUBLIC_API_URL ?? DEFAULT_API_URL);
+    const { apiUrlOfBuild } = rules ?? officeConfig();
+    return apiUrlOfBuild(env.EXPO_PUBLIC_API_URL, isReleaseBuild(env, argv));
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(
@@ -77,6 +90,7 @@ export default function appConfig({ config }: ConfigContext): ExpoConfig {
       favicon: './assets/favicon.png',
     },
     plugins: [
+      // No generated sitemap: an address that names no page shows the app's own page.
       ['expo-router', { root: 'app/routes' }],
       ['expo-sqlite', { useSQLCipher: true }],
       'expo-secure-store',

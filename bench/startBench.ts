@@ -111,7 +111,12 @@ async function main(): Promise<void> {
         projectRoot: blankApp,
         cacheDir: path.join(work, 'cache-blank'),
       }),
-      exportApp({ platform: 'android', outDir: path.join(work, 'app-android') }),
+      // A release bundle must name an office; only its size is measured here.
+      exportApp({
+        platform: 'android',
+        outDir: path.join(work, 'app-android'),
+        apiUrl: 'https://office.vembo.example',
+      }),
     ]);
     browser = launched;
 

@@ -1,4 +1,4 @@
-import { appVersionOf, checkedApiUrl } from './officeConfig';
+import { apiUrlOfBuild, appVersionOf, checkedApiUrl, DEFAULT_API_URL } from './officeConfig';
 
 describe('checkedApiUrl', () => {
   test.each([
@@ -24,8 +24,27 @@ describe('checkedApiUrl', () => {
     ['ftp://office.vembo.example', /https/],
     ['https://user:secret@office.vembo.example', /user name or password/],
     ['https://office.vembo.example/?x=1', /without “\?” or “#”/],
+    ['https://office.vembo.example/api?', /without “\?” or “#”/],
+    ['https://office.vembo.example#', /without “\?” or “#”/],
   ])('%j is refused', (setting, message) => {
     expect(() => checkedApiUrl(setting)).toThrow(message);
+  });
+});
+
+describe('apiUrlOfBuild', () => {
+  test.each([
+    [undefined, false, DEFAULT_API_URL],
+    ['  ', false, DEFAULT_API_URL],
+    ['https://office.vembo.example/', false, 'https://office.vembo.example'],
+    ['https://office.vembo.example/', true, 'https://office.vembo.example'],
+  ])('%j in a release build %p is %j', (setting, isRelease, expected) => {
+    expect(apiUrlOfBuild(setting, isRelease)).toBe(expected);
+  });
+
+  test.each([undefined, ''])('a release build without an address (%j) is refused', (setting) => {
+    expect(() => apiUrlOfBuild(setting, true)).toThrow(
+      /EXPO_PUBLIC_API_URL is not set: a release build must name the office’s address/,
+    );
   });
 });
 

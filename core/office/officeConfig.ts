@@ -1,9 +1,10 @@
 import packageJson from '../../package.json';
 
 /**
- * The office's address when the build names none: the office stand-in on this
- * machine, which the browser build, the tests and a phone behind `adb reverse`
- * reach on loopback. A release build sets EXPO_PUBLIC_API_URL.
+ * The office's address when a development build names none: the office
+ * stand-in on this machine, which the browser build, the tests and a phone
+ * behind `adb reverse` reach on loopback. A release build must set
+ * EXPO_PUBLIC_API_URL (see `apiUrlOfBuild`).
  */
 export const DEFAULT_API_URL = 'http://127.0.0.1:8787';
 
@@ -26,7 +27,9 @@ export function checkedApiUrl(setting: string | undefined): string {
   if (url.username !== '' || url.password !== '') {
     throw new Error('API_URL must not carry a user name or password.');
   }
-  if (url.search !== '' || url.hash !== '') {
+  // A bare "?" or "#" leaves URL's search and hash empty, yet every request's
+  // path would be appended behind it and lost.
+  if (/[?#]/.test(text)) {
     throw new Error(
       `API_URL must be a base address without “?” or “#”: ${url.origin}${url.pathname}`,
     );
@@ -42,6 +45,23 @@ export function checkedApiUrl(setting: string | undefined): string {
   throw new Error(`API_URL must be an https address: ${text}`);
 }
 
+/**
+ * The office's address for a build. A release build without one would talk to
+ * the loopback address on a real phone, where every request reads "No signal":
+ * it is refused. A development build falls back to the stand-in on loopback.
+ */
+export function apiUrlOfBuild(setting: string | undefined, isRelease: boolean): string {
+  if ((setting ?? '').trim() === '') {
+    if (isRelease) {
+      throw new Error(
+        'EXPO_PUBLIC_API_URL is not set: a release build must name the office’s address (https://…). Only a development build falls back to the stand-in on this machine.',
+      );
+    }
+    return DEFAULT_API_URL;
+  }
+  return checkedApiUrl(setting);
+}
+
 /** The app's version text from the build configuration, "1.0.0" when it gives none. */
 export function appVersionOf(version: unknown): string {
   return typeof version === 'string' && version.trim() !== '' ? version.trim() : '1.0.0';
@@ -49,7 +69,8 @@ export function appVersionOf(version: unknown): string {
 
 // Expo writes EXPO_PUBLIC_ settings into the bundle at build time; a wrong one
 // stops the app here, at its start, before any request can carry a token.
-export const API_URL = checkedApiUrl(process.env.EXPO_PUBLIC_API_URL ?? DEFAULT_API_URL);
+// A release build without an address never gets made (app.config.ts stops it).
+export const API_URL = apiUrlOfBuild(process.env.EXPO_PUBLIC_API_URL, false);
 
 // The package's version is the app's: app.config.ts gives it to the build as expo's `version`.
 export const APP_VERSION = appVersionOf((packageJson as { version?: unknown }).version);
