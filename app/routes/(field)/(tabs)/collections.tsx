@@ -1,3 +1,1 @@
-import { TitlePage } from '../../../TitlePage';
-
-export default TitlePage;
+export { CollectionsScreen as default } from '../../../../screens/CollectionsScreen';

@@ -1,3 +1,1 @@
-import { TitlePage } from '../../../TitlePage';
-
-export default TitlePage;
+export { ReceiptScreen as default } from '../../../../screens/ReceiptScreen';

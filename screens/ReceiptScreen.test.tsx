@@ -1,0 +1,182 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { BackHandler } from 'react-native';
+
+import type { CollectionRecord } from '../core/store/collections';
+import { renderScreen, type Prepared, type ScreenWorld } from '../tests/screenHarness';
+import { dateTimeOf } from '../ui/words';
+import { AMOUNT_LABEL, GIVE_RECEIPT, NEXT } from './CollectScreen';
+import { ASK_TO_CANCEL, COPIED, DONE, KEEP_IT, SEND_REQUEST, SHARE, WHY } from './ReceiptScreen';
+
+jest.setTimeout(30_000);
+
+const button = (name: string) => screen.getByRole('button', { name });
+const isDisabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
+
+async function press(world: ScreenWorld, name: string) {
+  fireEvent.press(button(name));
+  await world.settle();
+}
+
+/** Takes a collection through the collect page, as the banker does, and lands on its receipt. */
+async function collect(world: ScreenWorld, account: number, amount: string) {
+  await act(async () => router.push(`/collect/${account}`));
+  await world.settle();
+  fireEvent.changeText(screen.getByLabelText(AMOUNT_LABEL), amount);
+  await press(world, NEXT);
+  await press(world, GIVE_RECEIPT);
+  const [newest] = await world.deps.collections.collectionsWhere('ALL');
+  return newest as CollectionRecord;
+}
+
+/** Opens a receipt as the Collections tab does. */
+async function openFromList(world: ScreenWorld, record: CollectionRecord) {
+  await act(async () => router.push('/collections'));
+  await world.settle();
+  await press(world, `${record.accountName}`);
+  expect(world.router?.getPathname()).toBe(`/receipt/${record.clientCollectionId}`);
+}
+
+describe('Receipt', () => {
+  it('right after collecting: the card, the five-line message, no cancel, Done to the Clients tab', async () => {
+    const held = jest.spyOn(BackHandler, 'addEventListener');
+    const world = await renderScreen(null, { url: '/clients' });
+    await act(async () => router.push('/client/1001'));
+    const record = await collect(world, 1001, '25');
+
+    for (const text of [
+      'Vembo Savings and Loans',
+      'Mobile banker’s receipt',
+      'GH₵ 25.00',
+      `Receipt ${record.receiptNumber}`,
+      'Akosua Darko',
+      'XXX0001',
+      dateTimeOf(record.collectedAt),
+      'Ama Mensah',
+      'At the office',
+    ]) {
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    }
+    expect(screen.queryByRole('button', { name: ASK_TO_CANCEL })).toBeNull();
+
+    await press(world, SHARE);
+    expect(world.fakes.share.shared).toEqual([
+      [
+        'Vembo Savings and Loans',
+        `Receipt ${record.receiptNumber}`,
+        'GH₵ 25.00 collected for account XXX0001 (Akosua Darko)',
+        `${dateTimeOf(record.collectedAt)}, by Ama Mensah.`,
+        'It is credited once the office approves the day.',
+      ].join('\n'),
+    ]);
+
+    // Android's back (button and gesture) is held while the receipt shows.
+    const handler = held.mock.calls.at(-1)?.[1];
+    expect(handler?.()).toBe(true);
+
+    // Past the client page, which stood under the collect page.
+    await press(world, DONE);
+    expect(world.router?.getPathname()).toBe('/clients');
+    expect(router.canDismiss()).toBe(false);
+    held.mockRestore();
+  });
+
+  it('shares a loan repayment without a name or a loan number; shows the office’s refusal', async () => {
+    let id = '';
+    const world = await renderScreen(null, {
+      prepare: async ({ deps }: Prepared) => {
+        await deps.local.addReceiptBlock({
+          startNumber: 900_001,
+          endNumber: 900_009,
+          prefix: 'ZZ-',
+          padTo: 0,
+        });
+        const saved = await deps.collections.saveCollection({
+          clientCollectionId: '00000000-0000-4000-8000-000000000001',
+          ownerLogin: 'ama.mensah',
+          customerAccountId: 1001,
+          accountNumber: null,
+          accountName: null,
+          amountPesewas: 15_000,
+          collectedAt: '2026-03-02T08:30:00.000Z',
+          latitude: null,
+          longitude: null,
+          isLocationMocked: false,
+          loan: { loanContractId: 7001, loanNumber: null },
+        });
+        id = saved.clientCollectionId;
+      },
+      url: '/clients',
+    });
+    await act(async () => router.push(`/receipt/${id}`));
+    await world.settle();
+    expect(screen.getByText('Loan repayment receipt')).toBeOnTheScreen();
+    expect(screen.getByText('—')).toBeOnTheScreen();
+    // The office never gave these numbers, so it refuses the collection for good.
+    expect(screen.getByText('For the office')).toBeOnTheScreen();
+    expect(
+      screen.getByText('The receipt number ZZ-900001 was not given to this phone.'),
+    ).toBeOnTheScreen();
+
+    world.fakes.share.nextOutcomes.push('copied');
+    await press(world, SHARE);
+    expect(world.fakes.share.shared[0]?.split('\n')).toEqual([
+      'Vembo Savings and Loans',
+      'Receipt ZZ-900001',
+      'GH₵ 150.00 received for loan XXX ()',
+      `${dateTimeOf('2026-03-02T08:30:00.000Z')}, by Ama Mensah.`,
+      'It goes on the loan when the office has it.',
+    ]);
+    expect(screen.getByText(COPIED)).toBeOnTheScreen();
+  });
+
+  it('from the list: Done goes back there; a reason of 9 letters is not enough, 10 send the request', async () => {
+    const world = await renderScreen(null, { url: '/clients' });
+    const record = await collect(world, 1002, '40');
+    await press(world, DONE);
+    await openFromList(world, record);
+
+    await press(world, ASK_TO_CANCEL);
+    fireEvent.changeText(screen.getByLabelText(WHY), '  123456789  ');
+    await world.settle();
+    expect(isDisabled(SEND_REQUEST)).toBe(true);
+    fireEvent.changeText(screen.getByLabelText(WHY), ' Wrong acct ');
+    await world.settle();
+    expect(isDisabled(SEND_REQUEST)).toBe(false);
+
+    await world.cutNetwork();
+    expect(isDisabled(SEND_REQUEST)).toBe(true);
+    expect(screen.getByText('Asking needs signal.')).toBeOnTheScreen();
+    await world.restoreNetwork();
+
+    await press(world, SEND_REQUEST);
+    const [atOffice] = await world.office.admin.collections();
+    expect(atOffice).toMatchObject({
+      clientCollectionId: record.clientCollectionId,
+      cancelReason: 'Wrong acct',
+    });
+    expect(screen.getByText('Cancellation asked')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'You asked the office to cancel it: Wrong acct. A supervisor decides on Field Collections before your hand-over; this phone learns the answer when it takes the day again.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: KEEP_IT })).toBeNull();
+
+    await press(world, DONE);
+    expect(world.router?.getPathname()).toBe('/collections');
+  });
+
+  it('a waiting collection from the list offers no cancel, only the hint', async () => {
+    const world = await renderScreen(null, { url: '/clients' });
+    await world.cutNetwork();
+    const record = await collect(world, 1003, '12.50');
+    await press(world, DONE);
+    await openFromList(world, record);
+    expect(screen.getByText('Not sent yet')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Once the office has it, you can ask from here to cancel a wrong one.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: ASK_TO_CANCEL })).toBeNull();
+  });
+});
