@@ -1,3 +1,1 @@
-import { TitlePage } from '../../../TitlePage';
-
-export default TitlePage;
+export { TodayScreen as default } from '../../../../screens/TodayScreen';

@@ -1,3 +1,1 @@
-import { TitlePage } from '../../../TitlePage';
-
-export default TitlePage;
+export { MoreScreen as default } from '../../../../screens/MoreScreen';

@@ -1,0 +1,93 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { messageOf } from '../core/office/apiError';
+import { useSession } from '../session/SessionProvider';
+import { Button } from '../ui/Button';
+import { Label } from '../ui/Label';
+import { Notice } from '../ui/Notice';
+import { Section } from '../ui/Section';
+import { useAction } from '../ui/useAction';
+import { timeOf } from '../ui/words';
+import { CARD_TITLE, END_LABEL, END_WAITING, routeCardOf, START_LABEL } from './routeCard';
+import type { RouteState } from './routeState';
+import { useRouteRecorder } from './useRouteRecorder';
+
+/**
+ * The section "Your route" on Today: whether the phone records the banker's
+ * route, and the one button that starts or ends the day. The route state is
+ * asked again each time the page gains focus; an answer that comes after the
+ * page lost focus is dropped.
+ */
+export function RouteCard() {
+  const recorder = useRouteRecorder();
+  const { state: session } = useSession();
+  const login = session.status === 'signedIn' ? session.session.user.loginName : null;
+  const [route, setRoute] = useState<RouteState | null>(null);
+  const [refreshError, setRefreshError] = useState<string | null>(null);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!login) return undefined;
+      let isCurrent = true;
+      recorder.routeNow(login).then(
+        (answer) => {
+          if (!isCurrent) return;
+          setRoute(answer);
+          setRefreshError(null);
+        },
+        (failure: unknown) => {
+          if (isCurrent) setRefreshError(messageOf(failure));
+        },
+      );
+      return () => {
+        isCurrent = false;
+      };
+    }, [recorder, login]),
+  );
+
+  const act = useAction(async (step: 'start' | 'end') => {
+    setRefreshError(null);
+    if (step === 'start') {
+      if (!login) return;
+      setRoute(await recorder.startMyDay(login));
+    } else {
+      setRoute(await recorder.endMyDay('END_MY_DAY'));
+    }
+  });
+
+  const card = routeCardOf(route, act.error ?? refreshError, timeOf);
+  return (
+    <Section title={CARD_TITLE}>
+      <View style={styles.body}>
+        <Label size={14} isMuted={card.line.isMuted}>
+          {card.line.text}
+        </Label>
+        {card.isEndWaiting ? <Notice tone="pending">{END_WAITING}</Notice> : null}
+        {card.notice ? <Notice tone={card.notice.tone}>{card.notice.text}</Notice> : null}
+        {card.button === 'end' ? (
+          <Button
+            label={END_LABEL}
+            tone="secondary"
+            icon="stop-circle-outline"
+            isBusy={act.isBusy}
+            onPress={() => void act.run('end')}
+          />
+        ) : card.button === 'start' ? (
+          <Button
+            label={START_LABEL}
+            tone="primary"
+            icon="navigate-outline"
+            isBusy={act.isBusy}
+            onPress={() => void act.run('start')}
+          />
+        ) : null}
+      </View>
+    </Section>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16, gap: 12 },
+});

@@ -1,0 +1,249 @@
+import {
+  headingOf,
+  NO_DAY_LINE,
+  sendLabelOf,
+  thisPhoneLinesOf,
+  todayFiguresOf,
+  todayNoticesOf,
+  type TodayFacts,
+} from './todayNotices';
+
+const TODAY = '2026-03-02T00:00:00.000Z';
+const AT = '2026-03-02T09:00:00.000Z';
+const YESTERDAY = '2026-03-01T15:00:00.000Z';
+
+type Collection = TodayFacts['collections'][number];
+const collection = (fields: Partial<Collection>): Collection => ({
+  collectedAt: AT,
+  cancelState: 'NONE',
+  kind: 'SAVINGS',
+  amountPesewas: 500,
+  state: 'SENT',
+  ...fields,
+});
+
+const DAY: NonNullable<TodayFacts['day']> = {
+  banker: { name: 'Ama Mensah', branchName: 'Kumasi Central' },
+  businessDate: '2026-03-02',
+  isBusinessDayOpen: true,
+  takenAt: AT,
+};
+
+const facts = (fields: Partial<TodayFacts>): TodayFacts => ({
+  day: DAY,
+  dayError: null,
+  collections: [],
+  waiting: { count: 0, pesewas: 0 },
+  receiptsLeft: 100,
+  isOnline: true,
+  isLapsed: false,
+  startOfToday: TODAY,
+  ...fields,
+});
+
+const shown = (input: TodayFacts) => todayNoticesOf(input).map((n) => [n.kind, n.tone]);
+const textOf = (input: TodayFacts, kind: string) =>
+  todayNoticesOf(input).find((n) => n.kind === kind)?.text;
+
+describe('Today’s notices', () => {
+  it('stand in their fixed order with their tones', () => {
+    const everything = facts({
+      isLapsed: true,
+      isOnline: false,
+      waiting: { count: 1, pesewas: 500 },
+      collections: [collection({ state: 'WAITING' }), collection({ state: 'NEEDS_OFFICE' })],
+      day: { ...DAY, isBusinessDayOpen: false },
+      dayError: { message: 'The office could not be reached.', isUnreachable: true },
+      receiptsLeft: 0,
+    });
+    expect(shown(everything)).toEqual([
+      ['lapse', 'pending'],
+      ['noSignal', 'pending'],
+      ['handOver', 'pending'],
+      ['refused', 'refused'],
+      ['businessDay', 'information'],
+      ['dayError', 'pending'],
+      ['receipts', 'refused'],
+    ]);
+    expect(todayNoticesOf(everything).map((n) => n.action)).toEqual([
+      'signInAgain',
+      undefined,
+      undefined,
+      'seeThem',
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(shown(facts({}))).toEqual([]);
+  });
+
+  it('give the day error its message, refused when the office answered', () => {
+    const refused = facts({ dayError: { message: 'This phone waits.', isUnreachable: false } });
+    expect(todayNoticesOf(refused)).toEqual([
+      { kind: 'dayError', tone: 'refused', text: 'This phone waits.' },
+    ]);
+  });
+
+  it('say the business day is closed only with a day record that does not say it is open', () => {
+    expect(shown(facts({ day: null }))).toEqual([]);
+    const undated = { ...DAY, businessDate: undefined, isBusinessDayOpen: undefined };
+    expect(shown(facts({ day: undated }))).toEqual([['businessDay', 'information']]);
+  });
+
+  it.each([
+    [20, undefined],
+    [19, 'Only 19 receipt numbers left. Open the app where there is signal for more.'],
+    [1, 'Only 1 receipt numbers left. Open the app where there is signal for more.'],
+    [
+      0,
+      'No receipt numbers left on this phone. Open the app where there is signal so the office gives it more.',
+    ],
+  ])('with %i receipt numbers left: %s', (left, words) => {
+    const notices = todayNoticesOf(facts({ receiptsLeft: left }));
+    expect(notices.find((n) => n.kind === 'receipts')?.text).toBe(words);
+    if (words) expect(notices[0]?.tone).toBe(left === 0 ? 'refused' : 'pending');
+  });
+});
+
+describe('the hand-over words', () => {
+  const sent = collection({});
+  const loan = collection({ kind: 'LOAN_REPAYMENT', amountPesewas: 2000 });
+  const refusedYesterday = collection({ collectedAt: YESTERDAY, state: 'NEEDS_OFFICE' });
+
+  it.each<[string, Partial<TodayFacts>, string | undefined]>([
+    [
+      'one waiting',
+      { waiting: { count: 1, pesewas: 500 }, collections: [collection({ state: 'WAITING' })] },
+      '1 collection (GH₵ 5.00) not yet at the office. The counter takes your cash only once nothing waits: press Send now where there is signal.',
+    ],
+    [
+      'three waiting, one from yesterday, beside one sent',
+      { waiting: { count: 3, pesewas: 123456 }, collections: [sent] },
+      '3 collections (GH₵ 1,234.56) not yet at the office. The counter takes your cash only once nothing waits: press Send now where there is signal.',
+    ],
+    [
+      'all at the office, no loans',
+      { collections: [sent] },
+      'Everything you collected is at the office: hand over your cash at the counter. Your clients are credited once the office approves your sheet.',
+    ],
+    [
+      'all at the office, with loans',
+      { collections: [sent, loan] },
+      'Everything you collected is at the office: hand over your cash at the counter. Your clients are credited once the office approves your sheet; the loan repayments are already on the loans.',
+    ],
+    [
+      'the rest at the office, one refused from yesterday',
+      { collections: [sent, loan, refusedYesterday] },
+      'Everything else you collected is at the office: hand over that cash at the counter. The refused collection below is not on your sheet. Your clients are credited once the office approves your sheet.',
+    ],
+    [
+      'the rest at the office, three refused',
+      {
+        collections: [
+          sent,
+          refusedYesterday,
+          refusedYesterday,
+          collection({ state: 'NEEDS_OFFICE' }),
+        ],
+      },
+      'Everything else you collected is at the office: hand over that cash at the counter. The 3 refused collections below are not on your sheet. Your clients are credited once the office approves your sheet.',
+    ],
+    [
+      'nothing waiting, nothing at the office today',
+      { collections: [refusedYesterday] },
+      undefined,
+    ],
+    [
+      'only a cancelled collection at the office today',
+      { collections: [collection({ cancelState: 'CANCELLED' })] },
+      undefined,
+    ],
+  ])('%s', (_, input, words) => {
+    expect(textOf(facts(input), 'handOver')).toBe(words);
+  });
+
+  it('take the tone pending while something waits, posted once everything is at the office', () => {
+    expect(shown(facts({ waiting: { count: 1, pesewas: 1 } }))).toEqual([['handOver', 'pending']]);
+    expect(shown(facts({ collections: [sent] }))).toEqual([['handOver', 'posted']]);
+  });
+});
+
+describe('the refused words', () => {
+  it.each([
+    [
+      1,
+      'The office refused 1 collection, so it is on no sheet and no client is credited for it yet. Bring its cash and receipt to the branch, where a supervisor sorts it out.',
+    ],
+    [
+      3,
+      'The office refused 3 collections, so they are on no sheet and no client is credited for them yet. Bring their cash and receipts to the branch, where a supervisor sorts them out.',
+    ],
+  ])('for %i', (n, words) => {
+    const refused = Array.from({ length: n }, (_, i) =>
+      // From any day and whatever its cancel state.
+      collection({
+        state: 'NEEDS_OFFICE',
+        collectedAt: YESTERDAY,
+        cancelState: i ? 'CANCELLED' : 'ASKED',
+      }),
+    );
+    expect(textOf(facts({ collections: refused }), 'refused')).toBe(words);
+  });
+});
+
+describe('today’s figures', () => {
+  it('count today’s collections that are not cancelled; older waiting ones only in what waits', () => {
+    const figures = todayFiguresOf(
+      facts({
+        collections: [
+          collection({ amountPesewas: 500 }),
+          collection({ kind: 'LOAN_REPAYMENT', amountPesewas: 2000, state: 'WAITING' }),
+          collection({ amountPesewas: 700, cancelState: 'CANCELLED' }),
+          collection({ amountPesewas: 900, collectedAt: YESTERDAY, state: 'WAITING' }),
+          // Midnight itself is today.
+          collection({ amountPesewas: 100, collectedAt: TODAY, state: 'NEEDS_OFFICE' }),
+        ],
+      }),
+    );
+    expect(figures).toEqual({
+      collectedToday: 2600,
+      countToday: 3,
+      onLoansToday: 2000,
+      atOfficeCountToday: 1,
+      atOfficeToday: 500,
+      refusedCount: 1,
+    });
+  });
+});
+
+describe('the heading, the footer and the phone’s lines', () => {
+  it('name the banker and the business day, or say how to take the day', () => {
+    expect(headingOf(null)).toEqual({ title: 'Your day', line: NO_DAY_LINE });
+    expect(headingOf({ ...DAY, businessDate: undefined })).toEqual({
+      title: 'Ama Mensah',
+      line: NO_DAY_LINE,
+    });
+    const { line } = headingOf(DAY);
+    expect(line).toMatch(/^Kumasi Central · business day Monday 2 March 2026$/);
+  });
+
+  it('write Send now with the waiting count above 0', () => {
+    expect([0, 1, 12].map(sendLabelOf)).toEqual(['Send now', 'Send now (1)', 'Send now (12)']);
+  });
+
+  it('say not yet before a round of this run and before the first day', () => {
+    const ago = (at: string) => `ago(${at})`;
+    expect(thisPhoneLinesOf({ day: null, receiptsLeft: 7, lastSync: null }, ago)).toEqual([
+      'Last sent: not yet since the app opened',
+      'Clients taken: not yet',
+      'Receipt numbers left: 7',
+    ]);
+    expect(
+      thisPhoneLinesOf({ day: DAY, receiptsLeft: 0, lastSync: { at: YESTERDAY } }, ago),
+    ).toEqual([
+      `Last sent: ago(${YESTERDAY})`,
+      `Clients taken: ago(${AT})`,
+      'Receipt numbers left: 0',
+    ]);
+  });
+});
