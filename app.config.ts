@@ -91,7 +91,7 @@ export default function appConfig({ config }: ConfigContext): ExpoConfig {
     },
     plugins: [
       // No generated sitemap: an address that names no page shows the app's own page.
-      ['expo-router', { root: 'app/routes' }],
+      ['expo-router', { root: 'app/routes', sitemap: false }],
       ['expo-sqlite', { useSQLCipher: true }],
       'expo-secure-store',
       'expo-font',

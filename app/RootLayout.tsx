@@ -2,21 +2,37 @@ import { useFonts } from 'expo-font';
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
-import { useColorScheme } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
 
 import type { Platform } from '../platform/platform';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { SessionProvider, useSession } from '../session/SessionProvider';
 import { FONT_FILES } from '../ui/fonts';
+import { useTheme } from '../ui/useTheme';
 import type { Services } from './services';
 import { ServicesProvider } from './ServicesContext';
 
 /** The root: navigation colours, status bar, the run's services and session, then the guarded stack. */
 export function RootLayout({ platform, services }: { platform: Platform; services: Services }) {
-  const isDark = useColorScheme() === 'dark';
+  const theme = useTheme();
+  const { isDark } = theme;
+  // The navigation frame in the theme's colours, so no scene shows the framework's grey or black.
+  const navigationTheme = useMemo(() => {
+    const base = isDark ? DarkTheme : DefaultTheme;
+    return {
+      ...base,
+      colors: {
+        ...base.colors,
+        background: theme.page,
+        card: theme.panel,
+        text: theme.ink,
+        border: theme.line,
+        primary: theme.primary,
+      },
+    };
+  }, [isDark, theme]);
   return (
-    <ThemeProvider value={isDark ? DarkTheme : DefaultTheme}>
+    <ThemeProvider value={navigationTheme}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <PlatformProvider platform={platform}>
         <ServicesProvider services={services}>

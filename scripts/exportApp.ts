@@ -5,9 +5,11 @@
 // folder of its own.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { DARK_THEME, LIGHT_THEME } from '../ui/theme';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -65,11 +67,35 @@ export function exportApp(options: ExportOptions): Promise<void> {
     child.stderr?.on('data', (chunk: Buffer) => output.push(chunk));
     child.on('error', reject);
     child.on('close', (code) => {
-      if (code === 0) return resolve();
+      if (code === 0) {
+        try {
+          if (options.platform === 'web') paintPageFirst(path.join(options.outDir, 'index.html'));
+          return resolve();
+        } catch (error) {
+          return reject(error);
+        }
+      }
       const log = Buffer.concat(output).toString('utf8').split('\n').slice(-40).join('\n');
       reject(
         new Error(`expo export --platform ${options.platform} failed (exit ${code}).\n${log}`),
       );
     });
   });
+}
+
+/**
+ * The browser paints the exported page before the bundle has run. Without
+ * these lines that first paint is white, a flash on a phone set to dark: the
+ * page takes the theme's page colour of the phone's scheme from the start.
+ */
+function paintPageFirst(indexHtml: string): void {
+  const page = readFileSync(indexHtml, 'utf8');
+  if (!page.includes('</head>'))
+    throw new Error(`${indexHtml} has no </head> to add the page colour to.`);
+  const lines = [
+    '<meta name="color-scheme" content="light dark" />',
+    `<style id="vembo-page">html, body { background-color: ${LIGHT_THEME.page}; } ` +
+      `@media (prefers-color-scheme: dark) { html, body { background-color: ${DARK_THEME.page}; } }</style>`,
+  ];
+  writeFileSync(indexHtml, page.replace('</head>', `${lines.join('\n')}\n</head>`));
 }

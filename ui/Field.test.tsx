@@ -11,15 +11,17 @@ const isChecked = (element: ReactTestInstance) =>
   element.props.accessibilityState?.checked === true;
 
 describe('Field', () => {
-  test('an error hides the help and reddens the border', () => {
+  test('an error hides the help and reddens the border; the input is read with its message line', () => {
     renderInFrame(<Field label="Amount" help="In cedis" error="Type an amount." value="" />);
     expect(screen.getByText('Type an amount.')).toHaveStyle({ color: '#b91c1c' });
     expect(screen.queryByText('In cedis')).toBeNull();
     expect(screen.getByLabelText('Amount')).toHaveStyle({ borderColor: '#b91c1c' });
+    expect(screen.getByLabelText('Amount').props.accessibilityHint).toBe('Type an amount.');
 
     screen.rerender(<Field label="Amount" help="In cedis" value="" />);
     expect(screen.getByText('In cedis')).toBeOnTheScreen();
     expect(screen.getByLabelText('Amount')).toHaveStyle({ borderColor: '#cbd5e1' });
+    expect(screen.getByLabelText('Amount').props.accessibilityHint).toBe('In cedis');
   });
 
   test('typing reaches the caller, and a plain field has no eye', () => {

@@ -24,7 +24,6 @@ export type FieldInputProps = Pick<
   | 'keyboardType'
   | 'autoCapitalize'
   | 'autoCorrect'
-  | 'autoComplete'
   | 'returnKeyType'
   | 'maxLength'
   | 'autoFocus'
@@ -33,8 +32,16 @@ export type FieldInputProps = Pick<
   | 'style'
 >;
 
+/**
+ * The autofill kinds a field may ask for: names that the phone and the browser
+ * both know (the Android-only "password" or "sms-otp" are no valid autocomplete
+ * value in a browser, so password managers would not fill them there).
+ */
+export type FieldAutofill = 'username' | 'current-password' | 'new-password' | 'one-time-code';
+
 export interface FieldProps extends FieldInputProps {
   label: string;
+  autoComplete?: FieldAutofill;
   error?: string;
   help?: string;
   /** Only exactly true makes a secret field with its eye. */

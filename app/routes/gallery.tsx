@@ -1,18 +1,1 @@
-import { useFonts } from 'expo-font';
-import { Redirect } from 'expo-router';
-
-import { FONT_FILES } from '../../ui/fonts';
-import { Gallery } from '../../ui/Gallery';
-import { Loading } from '../../ui/Loading';
-
-// The component gallery exists only in development builds.
-export default function GalleryRoute() {
-  if (!__DEV__) return <Redirect href="/" />;
-  return <DevelopmentGallery />;
-}
-
-function DevelopmentGallery() {
-  // A font that fails to load leaves the phone's own font, which still shows the states.
-  const [fontsLoaded, fontError] = useFonts(FONT_FILES);
-  return fontsLoaded || fontError ? <Gallery /> : <Loading />;
-}
+export { GalleryPage as default } from '../GalleryPage';
