@@ -3,7 +3,7 @@
 // and forwards the office APIs, the office stand-in (with a database file, so
 // it can be stopped and started again), and Debian's Chromium.
 import { randomBytes } from 'node:crypto';
-import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -102,14 +102,14 @@ export type Phone = {
   addresses: string[];
   /** The next prompt of the screen lock is cancelled (the lock screen stays); later ones are answered OK. */
   cancelNextPrompt(): void;
-  /** Saves a screenshot under SHOTS. */
-  shot(name: string): Promise<void>;
 };
 
 export type Harness = {
   web: WebServer;
   office: OfficeStandIn;
   browser: Browser;
+  /** Every phone made so far, in order. */
+  phones: readonly Phone[];
   /** The development build's folder (the component gallery is in it), exported on first use. */
   devBuild(): Promise<string>;
   newPhone(options?: { colorScheme?: 'light' | 'dark' }): Promise<Phone>;
@@ -121,10 +121,13 @@ export type Harness = {
 export async function startHarness(): Promise<Harness> {
   const work = mkdtempSync(path.join(tmpdir(), 'vembo-e2e-work-'));
   mkdirSync(SHOTS, { recursive: true });
+  // Each run replaces the screenshots, so none left from an earlier run misleads.
+  for (const name of readdirSync(SHOTS)) {
+    if (name.endsWith('.png')) rmSync(path.join(SHOTS, name), { force: true });
+  }
   const buildDir = path.join(work, 'web');
   const office = new OfficeStandIn(path.join(work, 'office.db'));
-  const phones: BrowserContext[] = [];
-  const pages: Page[] = [];
+  const phones: Phone[] = [];
   let web: WebServer | undefined;
   let browser: Browser | undefined;
   try {
@@ -149,6 +152,7 @@ export async function startHarness(): Promise<Harness> {
     web,
     office,
     browser,
+    phones,
     devBuild() {
       const folder = path.join(work, 'web-dev');
       devBuild ??= exportApp({ platform: 'web', outDir: folder, dev: true }).then(() => folder);
@@ -159,9 +163,7 @@ export async function startHarness(): Promise<Harness> {
         viewport: { width: 420, height: 860 },
         colorScheme: options.colorScheme ?? 'light',
       });
-      phones.push(context);
       const page = await context.newPage();
-      pages.push(page);
       const consoleLines: string[] = [];
       const addresses: string[] = [];
       page.on('console', (message) => consoleLines.push(message.text()));
@@ -174,7 +176,7 @@ export async function startHarness(): Promise<Harness> {
         cancelsNext = false;
         void answer;
       });
-      return {
+      const phone: Phone = {
         context,
         page,
         consoleLines,
@@ -182,21 +184,20 @@ export async function startHarness(): Promise<Harness> {
         cancelNextPrompt() {
           cancelsNext = true;
         },
-        async shot(name) {
-          await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-        },
       };
+      phones.push(phone);
+      return phone;
     },
     async shootAll(prefix) {
       const name = prefix.replace(/[^a-z0-9]+/gi, '-').slice(0, 40);
       await Promise.all(
-        pages.map((page, i) =>
+        phones.map(({ page }, i) =>
           page.screenshot({ path: path.join(SHOTS, `FAILED-${name}-phone${i + 1}.png`) }),
         ),
       );
     },
     async close() {
-      await Promise.allSettled(phones.map((context) => context.close()));
+      await Promise.allSettled(phones.map(({ context }) => context.close()));
       await Promise.allSettled([started.browser.close(), started.web.close(), office.stop()]);
       rmSync(work, { recursive: true, force: true });
     },

@@ -1,0 +1,183 @@
+// What the browser checks share: finding things as a banker sees them (by role,
+// label and text), the steps every signed-in check starts with, screenshots and
+// the accessibility scan that runs on every page that is shot.
+import { AxeBuilder } from '@axe-core/playwright';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { totpCode } from '../office-sim/adminClient';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_KEY } from '../office-sim/settings';
+import { expectThat } from '../scripts/checkRunner';
+import { SHOTS, type Harness, type OfficeStandIn, type Phone } from './harness';
+
+export const TOKEN_KEY = 'vembo-field.session-token';
+export const NO_SIGNAL = 'No signal: the office could not be reached.';
+/** One standing check of the gate is 15 s; a little more for the request and the drawing. */
+export const ONE_CHECK_MS = 20_000;
+
+// A button's name may start with its icon's glyph, so only its end is matched exactly.
+export const button = (page: Page, name: string) =>
+  page.getByRole('button', {
+    name: new RegExp(`(^|\\W)${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`),
+  });
+export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+export const text = (page: Page, words: string | RegExp) =>
+  page.getByText(words, { exact: typeof words === 'string' });
+
+export async function signInForm(page: Page): Promise<void> {
+  await text(page, 'Vembo Field').first().waitFor();
+  await field(page, 'Login').waitFor();
+}
+
+export async function typeSignIn(page: Page, login: string, password: string): Promise<void> {
+  await signInForm(page);
+  await field(page, 'Login').fill(login);
+  await field(page, 'Password').fill(password);
+  await button(page, 'Sign in').click();
+}
+
+/**
+ * Signs in a demo banker who already has an authenticator (ama.mensah, esi.quaye)
+ * with the demo password and a code of the demo key. The lock's prompt that
+ * follows is answered OK, so the approval gate or the tabs come next.
+ */
+export async function signInWithCode(phone: Phone, login: string): Promise<void> {
+  const { page } = phone;
+  await typeSignIn(page, login, DEFAULT_DEMO_PASSWORD);
+  await text(page, 'Your authenticator code').waitFor();
+  await field(page, 'Code').fill(totpCode(DEFAULT_DEMO_TOTP_KEY));
+  await button(page, 'Continue').click();
+}
+
+/** The lock screen shows; the banker answers the phone's prompt with OK. */
+export async function openLock(phone: Phone): Promise<void> {
+  await text(phone.page, 'Vembo Field is locked').waitFor();
+  await button(phone.page, 'Open').click();
+}
+
+/** From the approval gate: asks for approval and has the supervisor approve the pairing code. */
+export async function approvePhone(page: Page, office: OfficeStandIn): Promise<void> {
+  await button(page, 'Ask the office to approve this phone').click();
+  await text(page, /^Show this code to a supervisor\./).waitFor();
+  const code = await text(page, /^[A-Z0-9]{6}$/).innerText();
+  await office.admin.approvePhone(code);
+  await firstTabIsToday(page);
+}
+
+/** A new phone with a demo banker signed in with a code and the phone approved: Today shows. */
+export async function approvedPhone(
+  harness: Harness,
+  login: string,
+  colorScheme: 'light' | 'dark' = 'light',
+): Promise<Phone> {
+  const phone = await harness.newPhone({ colorScheme });
+  await phone.page.goto(harness.web.url);
+  await signInWithCode(phone, login);
+  await text(phone.page, 'Register this phone').waitFor();
+  await approvePhone(phone.page, harness.office);
+  return phone;
+}
+
+export async function firstTabIsToday(page: Page): Promise<void> {
+  const tabs = page.getByRole('tab');
+  await tabs.first().waitFor({ timeout: ONE_CHECK_MS });
+  const names = await tabs.allInnerTexts();
+  const labels = names.map((name) => name.replace(/\s+/g, ' ').trim());
+  expectThat(
+    labels.length === 4 &&
+      labels[0]!.includes('Today') &&
+      labels[1]!.includes('Clients') &&
+      labels[2]!.includes('Collections') &&
+      labels[3]!.includes('More'),
+    `the tabs Today, Clients, Collections, More in that order (got ${JSON.stringify(labels)})`,
+  );
+  expectThat((await tabs.first().getAttribute('aria-selected')) === 'true', 'Today chosen first');
+}
+
+/** The page has one level-1 heading, its title; section titles stand below it. */
+export async function expectPageTitle(page: Page, title: string): Promise<void> {
+  const titles = await page.getByRole('heading', { level: 1 }).allInnerTexts();
+  expectThat(
+    titles.length === 1 && titles[0] === title,
+    `the one page title ${title} (got ${JSON.stringify(titles)})`,
+  );
+}
+
+/** The colour of whatever fills the middle of the page. */
+export async function pageColour(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let node: Element | null = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+    while (node) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+      node = node.parentElement;
+    }
+    return 'none';
+  });
+}
+
+// Rules that cannot apply to what react-native-web writes. Each is off for a reason of
+// the toolkit's output, not of a page's content.
+const RULES_OFF: string[] = [];
+
+/** Impacts that fail a check; moderate and minor findings are printed, not failed. */
+const FAILING = new Set(['serious', 'critical']);
+
+type Scheme = 'light' | 'dark';
+
+/**
+ * Scans the page as it stands with axe-core, in the light and in the dark
+ * scheme (the page redraws in place when the scheme changes), and throws on any
+ * serious or critical violation, naming the rule and where it was found.
+ */
+export async function scanPage(page: Page, name: string): Promise<void> {
+  const shown: Scheme = await page.evaluate(() =>
+    matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light',
+  );
+  const other: Scheme = shown === 'dark' ? 'light' : 'dark';
+  const findings: string[] = [];
+  try {
+    for (const scheme of [shown, other]) {
+      if (scheme !== shown) await showScheme(page, scheme);
+      findings.push(...(await violationsOf(page, `${name} (${scheme})`)));
+    }
+  } finally {
+    await showScheme(page, shown);
+  }
+  expectThat(findings.length === 0, `no serious accessibility faults:\n${findings.join('\n')}`);
+}
+
+async function showScheme(page: Page, scheme: Scheme): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  // The scheme's change event re-renders at once; two frames let the browser paint it.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+}
+
+async function violationsOf(page: Page, where: string): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).disableRules(RULES_OFF).analyze();
+  const failing: string[] = [];
+  const lesser: string[] = [];
+  for (const violation of results.violations) {
+    const summary = `${violation.id} [${violation.impact}] (${violation.nodes.length}×)`;
+    if (!FAILING.has(violation.impact ?? '')) {
+      lesser.push(summary);
+      continue;
+    }
+    const places = violation.nodes
+      .slice(0, 3)
+      .map((node) => `        ${node.target.join(' ')}: ${node.html.slice(0, 160)}`);
+    failing.push(`  ${where}: ${summary} ${violation.help}\n${places.join('\n')}`);
+  }
+  if (lesser.length > 0 && process.env.E2E_AXE_NOTES) {
+    console.log(`     axe notes on ${where}: ${lesser.join(', ')}`);
+  }
+  return failing;
+}
+
+/** Saves a screenshot under SHOTS and scans the page it shows (see scanPage). */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+  await scanPage(page, name);
+}
