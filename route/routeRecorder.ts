@@ -7,6 +7,7 @@ import {
 import { ApiError, isRecord } from '../core/office/apiError';
 import type { OfficeClient } from '../core/office/officeClient';
 import { roundToMillionths } from '../core/field/coordinates';
+import { DAY_SETTING } from '../core/field/dayRecord';
 import type { JsonValue, LocalStore } from '../core/store/localStore';
 import { isoOf, type Clock } from '../platform/clock';
 import type { Location, LocationFix, LocationUpdatesOptions } from '../platform/location';
@@ -43,7 +44,7 @@ const SETTING = {
   endWaiting: 'routeEndWaiting',
   latestHour: 'routeLatestHour',
   recordsUntil: 'routeRecordsUntil',
-  day: 'day',
+  day: DAY_SETTING,
 } as const;
 
 /** A day's end that the office has not been told yet. */

@@ -6,6 +6,7 @@ import {
   type EnrolmentDetails,
   type SessionRecord,
 } from '../core/office/answers';
+import { DAY_SETTING, FOUND_CLIENTS_SETTING } from '../core/field/dayRecord';
 import { ApiError } from '../core/office/apiError';
 import type { OfficeClient } from '../core/office/officeClient';
 import type { Collections } from '../core/store/collections';
@@ -84,8 +85,8 @@ export class QueueOwnerError extends Error {
 const SESSION = 'session';
 const SESSION_LAPSED = 'sessionLapsed';
 const LAST_LOGIN = 'lastLogin';
-const DAY = 'day';
-const FOUND_CLIENTS = 'foundClients';
+const DAY = DAY_SETTING;
+const FOUND_CLIENTS = FOUND_CLIENTS_SETTING;
 
 function hasNextStep(record: SessionRecord): boolean {
   return typeof record.nextStep === 'string' && record.nextStep !== '';
