@@ -1,7 +1,8 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useFocusEffect, useIsFocused } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useField } from '../app/FieldProvider';
 import { messageOf } from '../core/office/apiError';
 import { useSession } from '../session/SessionProvider';
 import { Button } from '../ui/Button';
@@ -27,25 +28,41 @@ export function RouteCard() {
   const [route, setRoute] = useState<RouteState | null>(null);
   const [refreshError, setRefreshError] = useState<string | null>(null);
 
-  useFocusEffect(
-    useCallback(() => {
-      if (!login) return undefined;
-      let isCurrent = true;
-      recorder.routeNow(login).then(
-        (answer) => {
-          if (!isCurrent) return;
-          setRoute(answer);
-          setRefreshError(null);
-        },
-        (failure: unknown) => {
-          if (isCurrent) setRefreshError(messageOf(failure));
-        },
-      );
-      return () => {
-        isCurrent = false;
-      };
-    }, [recorder, login]),
-  );
+  /** Asks for the route state now; the returned function drops an answer still to come. */
+  const refresh = useCallback(() => {
+    if (!login) return undefined;
+    let isCurrent = true;
+    recorder.routeNow(login).then(
+      (answer) => {
+        if (!isCurrent) return;
+        setRoute(answer);
+        setRefreshError(null);
+      },
+      (failure: unknown) => {
+        if (isCurrent) setRefreshError(messageOf(failure));
+      },
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, [recorder, login]);
+
+  useFocusEffect(refresh);
+
+  // A card that shows a failure or an end still on the phone asks again when the
+  // signal comes back and after each sending round, which delivers the route's end:
+  // otherwise it would say so until the page next gained focus.
+  const { isOnline, lastSync } = useField();
+  const isFocused = useIsFocused();
+  const isStale = refreshError !== null || route?.isEndWaiting === true;
+  const wake = isOnline ? (lastSync?.at ?? 'online') : null;
+  const lastWake = useRef(wake);
+  useEffect(() => {
+    if (wake === lastWake.current) return undefined;
+    lastWake.current = wake;
+    if (wake === null || !isFocused || !isStale) return undefined;
+    return refresh();
+  }, [wake, isFocused, isStale, refresh]);
 
   const act = useAction(async (step: 'start' | 'end') => {
     setRefreshError(null);
