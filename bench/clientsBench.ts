@@ -1,0 +1,287 @@
+// The Clients tab in Chromium on the exported browser build, with the day of
+// a banker who has 3,000 clients against one who has 30, in the same run:
+// - clients.keystroke.ms.*: from a key pressed in "Find a client" to the
+//   frame that paints the filtered list (the median over every keystroke);
+// - clients.keystroke.scale: the 3,000 figure over the 30 one;
+// - clients.open.ms: from the tap on the Clients tab to its first rows painted.
+// The office stand-in is seeded with its own fixture plus the two bankers and
+// their accounts; their days come from it as any day does.
+// Prints `name: value` lines. Run: npm run bench:clients
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import type { ClientRecord } from '../core/field/dayRecord';
+import { launchChromium, OfficeStandIn } from '../e2e/harness';
+import { approvePhone, field, text, typeSignIn } from '../e2e/pages';
+import { totpCode } from '../office-sim/adminClient';
+import { openOfficeDb } from '../office-sim/officeDb';
+import { readFixture, seedOffice } from '../office-sim/seed';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_KEY } from '../office-sim/settings';
+import { exportApp } from '../scripts/exportApp';
+import { startWebServer } from '../scripts/webServer';
+import { clientRowOf, clientsMatching } from '../screens/clientFilter';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const MANY = 3_000;
+const FEW = 30;
+/** Typed one key at a time, then taken back: each key narrows or widens the list. */
+const QUERY = 'kwa 00';
+
+const FIRST = [
+  'Akosua',
+  'Kwabena',
+  'Adwoa',
+  'Yaw',
+  'Afia',
+  'Kojo',
+  'Esi',
+  'Kwaku',
+  'Abena',
+  'Kofi',
+];
+const LAST = ['Darko', 'Frimpong', 'Sarpong', 'Osei', 'Poku', 'Antwi', 'Amponsah', 'Agyeman'];
+
+type Banker = { login: string; count: number; firstId: number; numberPrefix: string };
+const BANKERS: Banker[] = [
+  { login: 'bench.many', count: MANY, firstId: 100_000, numberPrefix: '0109' },
+  { login: 'bench.few', count: FEW, firstId: 200_000, numberPrefix: '0108' },
+];
+
+/** The accounts of a banker, named as a branch's clients are: names repeat, numbers do not. */
+function accountsOf(banker: Banker) {
+  return Array.from({ length: banker.count }, (_, i) => ({
+    customerAccountId: banker.firstId + i,
+    customerId: banker.firstId + i,
+    branchId: 1,
+    accountName: `${FIRST[i % FIRST.length]} ${LAST[Math.floor(i / FIRST.length) % LAST.length]}`,
+    accountNumber: `${banker.numberPrefix}${String(i).padStart(6, '0')}`,
+    productId: 1,
+    balance: `${(i % 900) + 1}.50`,
+    bankerLogin: banker.login,
+    warnings: [],
+  }));
+}
+
+/** The stand-in's own seed with the two bankers and their accounts, written to a database file. */
+async function seededOfficeFile(folder: string): Promise<string> {
+  const file = path.join(folder, 'office.db');
+  const fixture = readFixture();
+  for (const banker of BANKERS) {
+    fixture.users.push({
+      loginName: banker.login,
+      userName: `Bench ${banker.count}`,
+      branchId: 1,
+      role: 'BANKER',
+      isActive: true,
+      hasAuthenticator: true,
+      mustChangePassword: false,
+      isAssignedOnly: true,
+      collectionLimit: null,
+    });
+    fixture.accounts.push(...accountsOf(banker));
+  }
+  const db = openOfficeDb(file);
+  try {
+    await seedOffice(
+      db,
+      { demoPassword: DEFAULT_DEMO_PASSWORD, demoTotpKey: DEFAULT_DEMO_TOTP_KEY },
+      fixture,
+    );
+  } finally {
+    db.close();
+  }
+  return file;
+}
+
+/** What the page must show after a query: the first rows' labels, or the empty list. */
+function expectedRows(clients: ClientRecord[], query: string) {
+  const labels = clientsMatching(clients, query)
+    .slice(0, 5)
+    .map((client) => clientRowOf(client).label);
+  return { labels };
+}
+
+/**
+ * Arms a measurement in the page: from the next start event (its own time
+ * stamp) to the end of the frame that first shows the expected rows. The rows
+ * are read in each animation frame; a message posted from that frame is
+ * handled after it has painted. Written as page text: the bundler of this
+ * script would add helpers of its own to a function handed over.
+ */
+const ARM_MEASUREMENT = `(({ startEvent, labels }) => {
+  window.benchMeasure = new Promise((resolve) => {
+    const shows = () => {
+      const rows = Array.from(
+        document.querySelectorAll('[role="button"][aria-label*=", account "]'),
+        (row) => row.getAttribute('aria-label'),
+      );
+      if (labels.length === 0) {
+        return rows.length === 0 && (document.body.textContent || '').includes('No client of yours');
+      }
+      return labels.every((label, i) => rows[i] === label) &&
+        (labels.length === 5 || rows.length === labels.length);
+    };
+    addEventListener(startEvent, (event) => {
+      const started = event.timeStamp;
+      // Listened to on the window, so it runs after React has handled the input.
+      let work = null;
+      addEventListener('input', () => { work = performance.now() - started; }, { once: true });
+      const afterPaint = () => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve({ total: performance.now() - started, work });
+        channel.port2.postMessage(null);
+      };
+      const frame = () => (shows() ? afterPaint() : requestAnimationFrame(frame));
+      requestAnimationFrame(frame);
+    }, { once: true, capture: true });
+  });
+})`;
+
+async function armMeasurement(
+  page: Page,
+  startEvent: 'keydown' | 'pointerdown',
+  expected: { labels: string[] },
+): Promise<void> {
+  await page.evaluate(`${ARM_MEASUREMENT}(${JSON.stringify({ startEvent, ...expected })})`);
+}
+
+/** The whole time to the painted frame, and for a key the part spent handling its input. */
+type Measured = { total: number; work: number | null };
+
+const measured = (page: Page): Promise<Measured> =>
+  page.evaluate('window.benchMeasure') as Promise<Measured>;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** A phone of its own with the banker signed in, the phone approved and the day taken. */
+async function phoneOf(browser: Browser, url: string, office: OfficeStandIn, banker: Banker) {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  const page = await context.newPage();
+  // The browser build's screen lock asks with a confirm dialog: OK.
+  page.on('dialog', (dialog) => void dialog.accept());
+  await page.goto(url);
+  await typeSignIn(page, banker.login, DEFAULT_DEMO_PASSWORD);
+  await text(page, 'Your authenticator code').waitFor();
+  await field(page, 'Code').fill(totpCode(DEFAULT_DEMO_TOTP_KEY));
+  await page.getByRole('button', { name: /Continue$/ }).click();
+  await text(page, 'Register this phone').waitFor({ timeout: 60_000 });
+  await approvePhone(page, office);
+  return { context, page };
+}
+
+const clientsTab = (page: Page) => page.getByRole('tab', { name: /Clients/ });
+
+/** Opens the Clients tab afresh (the app loaded again on Today) and times its first rows. */
+async function openTime(page: Page, url: string, clients: ClientRecord[]): Promise<number> {
+  await page.goto(url);
+  await clientsTab(page).waitFor({ timeout: 60_000 });
+  // Today has drawn and the day is on the phone before the tap.
+  await page.getByRole('heading', { name: 'Today' }).waitFor();
+  await armMeasurement(page, 'pointerdown', expectedRows(clients, ''));
+  await clientsTab(page).click();
+  return (await measured(page)).total;
+}
+
+/** Types the query one key at a time and takes it back, timing each key. */
+async function keystrokeTimes(page: Page, clients: ClientRecord[]): Promise<Measured[]> {
+  const input = field(page, 'Find a client');
+  await input.click();
+  const times: Measured[] = [];
+  let typed = '';
+  const steps = [...QUERY.split(''), ...QUERY.split('').map(() => 'Backspace')];
+  for (const key of steps) {
+    typed = key === 'Backspace' ? typed.slice(0, -1) : typed + key;
+    await armMeasurement(page, 'keydown', expectedRows(clients, typed));
+    await page.keyboard.press(key === ' ' ? 'Space' : key);
+    times.push(await measured(page));
+  }
+  return times;
+}
+
+/** The banker's clients as the day lists them: the office orders them by name, then id. */
+function dayClientsOf(banker: Banker): ClientRecord[] {
+  return accountsOf(banker)
+    .sort(
+      (a, b) =>
+        (a.accountName < b.accountName ? -1 : a.accountName > b.accountName ? 1 : 0) ||
+        a.customerAccountId - b.customerAccountId,
+    )
+    .map((account) => ({
+      customerAccountId: account.customerAccountId,
+      accountName: account.accountName,
+      accountNumber: account.accountNumber,
+      productName: 'Susu Savings',
+      balance: account.balance,
+      collectedNotCredited: null,
+      warnings: [],
+      loans: [],
+    }));
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(path.join(tmpdir(), 'vembo-clients-bench-'));
+  const office = new OfficeStandIn(await seededOfficeFile(work));
+  await office.start();
+  const web = await startWebServer({ root: path.join(work, 'web'), office: office.url });
+  let browser: Browser | undefined;
+  try {
+    const [launched] = await Promise.all([
+      launchChromium(),
+      exportApp({
+        platform: 'web',
+        outDir: path.join(work, 'web'),
+        apiUrl: web.url,
+        cacheDir: path.join(work, 'cache'),
+      }),
+    ]);
+    browser = launched;
+
+    const keystrokes = new Map<number, Measured[]>();
+    const opens: number[] = [];
+    const phones = [];
+    for (const banker of BANKERS) {
+      const phone = await phoneOf(browser, web.url, office, banker);
+      phones.push({ banker, phone, clients: dayClientsOf(banker) });
+      keystrokes.set(banker.count, []);
+    }
+    // One of each first, not counted: the first run of every code path.
+    for (const { phone, clients } of phones) {
+      await openTime(phone.page, web.url, clients);
+      await keystrokeTimes(phone.page, clients);
+    }
+    // Alternating, so that anything else on the machine touches both alike.
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const { banker, phone, clients } of phones) {
+        const open = await openTime(phone.page, web.url, clients);
+        if (banker.count === MANY) opens.push(open);
+        keystrokes.get(banker.count)!.push(...(await keystrokeTimes(phone.page, clients)));
+      }
+    }
+    const total = (count: number) => median(keystrokes.get(count)!.map((m) => m.total));
+    const handling = (count: number) => median(keystrokes.get(count)!.map((m) => m.work ?? NaN));
+    console.log(`clients.keystroke.ms.${MANY}: ${total(MANY).toFixed(1)}`);
+    console.log(`clients.keystroke.ms.${FEW}: ${total(FEW).toFixed(1)}`);
+    console.log(`clients.keystroke.scale: ${(total(MANY) / total(FEW)).toFixed(2)}`);
+    // The part before the browser's frame: the filter and React's render of the rows.
+    console.log(`clients.keystroke.work.ms.${MANY}: ${handling(MANY).toFixed(1)}`);
+    console.log(`clients.keystroke.work.ms.${FEW}: ${handling(FEW).toFixed(1)}`);
+    console.log(`clients.open.ms: ${median(opens).toFixed(0)}`);
+    for (const { phone } of phones) await phone.context.close();
+  } finally {
+    await browser?.close();
+    await Promise.allSettled([web.close(), office.stop()]);
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

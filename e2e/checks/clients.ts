@@ -1,0 +1,155 @@
+// Finding a client: the filter by pieces of the number and the name, the
+// office search for another banker's client, that client kept for the day
+// across a reload, and the client page's balance read when the office answers
+// and again when signal returns.
+import type { Page } from 'playwright-core';
+
+import { totpCode } from '../../office-sim/adminClient';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_KEY } from '../../office-sim/settings';
+import { expectThat, type Check } from '../../scripts/checkRunner';
+import type { Harness, Phone } from '../harness';
+import { approvedPhone, approvePhone, button, field, shot, text, typeSignIn } from '../pages';
+
+/** The new password Yaa is asked for at her first sign-in. */
+const YAA_NEW_PASSWORD = 'vembo-clients-2468';
+
+const clientRows = (page: Page) => page.locator('[role="button"][aria-label*=", account "]');
+
+async function openClients(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: /Clients/ }).click();
+  await field(page, 'Find a client').waitFor();
+}
+
+/** Both schemes, each shot and scanned. */
+async function shotBoth(page: Page, name: string): Promise<void> {
+  await shot(page, `${name}-light`);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  try {
+    await shot(page, `${name}-dark`);
+  } finally {
+    await page.emulateMedia({ colorScheme: 'light' });
+  }
+}
+
+/**
+ * Yaa may collect from clients who are not hers. Her first sign-in goes through
+ * her code and the new password the office asks for, in whichever order it asks.
+ */
+async function yaaSignsIn(harness: Harness): Promise<Phone> {
+  const phone = await harness.newPhone();
+  const { page } = phone;
+  await page.goto(harness.web.url);
+  await typeSignIn(page, 'yaa.asantewaa', DEFAULT_DEMO_PASSWORD);
+  for (let step = 0; step < 3; step += 1) {
+    const next = text(
+      page,
+      /^(Your authenticator code|Choose a new password|Register this phone)$/,
+    );
+    await next.first().waitFor();
+    const shown = await next.first().innerText();
+    if (shown === 'Register this phone') break;
+    if (shown === 'Your authenticator code') {
+      await field(page, 'Code').fill(totpCode(DEFAULT_DEMO_TOTP_KEY));
+      await button(page, 'Continue').click();
+    } else {
+      await field(page, 'New password').fill(YAA_NEW_PASSWORD);
+      await button(page, 'Change password').click();
+    }
+    await next
+      .first()
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
+  }
+  await text(page, 'Register this phone').waitFor();
+  await approvePhone(page, harness.office);
+  return phone;
+}
+
+export function clientsChecks(harness: Harness): Check[] {
+  let yaa: Phone;
+  const balanceReads: string[] = [];
+
+  return [
+    {
+      name: 'clients: a client is found by a piece of the account number and a piece of the name',
+      async run() {
+        const { page } = await approvedPhone(harness, 'ama.mensah');
+        await openClients(page);
+        await clientRows(page).first().waitFor();
+        expectThat((await clientRows(page).count()) === 12, 'Ama’s 12 clients listed');
+        await field(page, 'Find a client').fill('020011 serw');
+        await page.getByRole('button', { name: 'Ama Serwaa, account 0101020011' }).waitFor();
+        expectThat((await clientRows(page).count()) === 1, 'only Ama Serwaa matches');
+        expectThat(
+          (await button(page, 'Search the office').count()) === 0,
+          'no office search for a banker who collects only from her own clients',
+        );
+        await shotBoth(page, 'clients-filter');
+        await field(page, 'Find a client').fill('');
+        await shotBoth(page, 'clients-list');
+      },
+    },
+    {
+      name: 'clients: another banker’s client is searched at the office, opened and kept after a reload',
+      async run() {
+        yaa = await yaaSignsIn(harness);
+        const { page } = yaa;
+        page.on('request', (request) => {
+          if (/\/api\/field\/accounts\/\d+\/balance$/.test(new URL(request.url()).pathname)) {
+            balanceReads.push(request.url());
+          }
+        });
+        await openClients(page);
+        await field(page, 'Find a client').fill('Darko');
+        await text(page, 'No client of yours matches').waitFor();
+        await button(page, 'Search the office').click();
+        const result = page.getByRole('button', {
+          name: 'Akosua Darko, account 0101020001, not assigned to you',
+        });
+        await result.waitFor();
+        await text(page, '0101020001 · Susu Savings · Ama Mensah’s client').waitFor();
+        await shotBoth(page, 'clients-office-search');
+        await result.click();
+        const notice = text(page, /^Not one of your assigned clients: Ama Mensah’s\./);
+        await notice.waitFor();
+        await page.reload();
+        await notice.waitFor({ timeout: 30_000 });
+        await page.goBack().catch(() => undefined);
+      },
+    },
+    {
+      name: 'clients: the balance reads “Now (just now)” when the office answers, and again after no signal',
+      async run() {
+        const { page, context } = yaa;
+        await page.goto(`${harness.web.url}/client/1001`);
+        await text(page, /^Not one of your assigned clients/).waitFor({ timeout: 30_000 });
+        await text(page, 'Now (just now)').waitFor();
+        await text(page, 'Now (just now): 0 at the office').waitFor();
+        await shotBoth(page, 'client-page');
+        const readsBefore = balanceReads.length;
+
+        await context.setOffline(true);
+        await text(
+          page,
+          'The balance now needs signal; the one above is from when you found them.',
+        ).waitFor();
+        expectThat(
+          await button(page, 'Check the balance now').isDisabled(),
+          'Check the balance now off without signal',
+        );
+        await shotBoth(page, 'client-page-offline');
+        await context.setOffline(false);
+        await text(
+          page,
+          'The balance now needs signal; the one above is from when you found them.',
+        ).waitFor({ state: 'detached' });
+        await text(page, 'Now (just now)').waitFor();
+        await page.waitForTimeout(500);
+        expectThat(
+          balanceReads.length > readsBefore,
+          `the balance read again when signal returned (${balanceReads.length - readsBefore} reads)`,
+        );
+      },
+    },
+  ];
+}
