@@ -81,9 +81,16 @@ export interface FieldActions {
   saveSignup(signup: NewSignup): Promise<void>;
   /** Deletes a sign-up the office never registered, with its pictures. */
   discardSignup(clientSignupId: string): Promise<void>;
-  /** Files a new picture of a sign-up; nothing when the banker cancelled the camera. */
+  /**
+   * Files a new picture of a sign-up; nothing when the banker cancelled the camera. The
+   * pictures of a sign-up not yet stored are noted, so they go if it never is.
+   */
   takePicture(clientSignupId: string, code: string): Promise<string | null>;
+  /** What an image view shows for a picture; null when the phone cannot read it. */
+  previewOf(address: string): Promise<string | null>;
   forgetPicture(address: string): Promise<void>;
+  /** Deletes the pictures of a new sign-up left without saving (also one an ended run left). */
+  forgetUnsavedPictures(): Promise<void>;
   reloadSignups(): Promise<void>;
   reload(): Promise<void>;
 }
@@ -101,9 +108,13 @@ export interface Field extends FieldActions {
 /** What the field state does with a sign-up's pictures (codes such as "PHOTO"); the sign-up room files them. */
 export interface FieldPictures {
   takePicture(clientSignupId: string, code: string): Promise<string | null>;
+  previewOf(address: string): Promise<string | null>;
   forgetPicture(address: string): Promise<void>;
   forgetPictures(clientSignupId: string): Promise<void>;
 }
+
+/** The `clientSignupId` of the new sign-up whose pictures are filed before its first save. */
+export const UNSAVED_SIGNUP_SETTING = 'unsavedSignup';
 
 export interface FieldDeps {
   office: Pick<OfficeClient, 'request'>;
@@ -200,6 +211,27 @@ export function createField(deps: FieldDeps): Field {
   };
 
   const checkStanding = () => standing.checkStanding(session.isLapsed);
+
+  // Nothing names the pictures of a sign-up never stored: they go once its form is left.
+  const forgetUnsavedPictures = async () => {
+    const unsaved = await local.setting(UNSAVED_SIGNUP_SETTING);
+    if (unsaved === undefined) return;
+    if (typeof unsaved === 'string' && !(await signups.signupOf(unsaved))) {
+      await pictures.forgetPictures(unsaved);
+    }
+    // A picture taken meanwhile may have noted another sign-up.
+    if ((await local.setting(UNSAVED_SIGNUP_SETTING)) === unsaved) {
+      await local.forgetSetting(UNSAVED_SIGNUP_SETTING);
+    }
+  };
+  const takePicture = async (clientSignupId: string, code: string) => {
+    const isStored = (await signups.signupOf(clientSignupId)) !== undefined;
+    if (!isStored && (await local.setting(UNSAVED_SIGNUP_SETTING)) !== clientSignupId) {
+      await forgetUnsavedPictures();
+      await local.saveSetting(UNSAVED_SIGNUP_SETTING, clientSignupId);
+    }
+    return pictures.takePicture(clientSignupId, code);
+  };
 
   const reloadSignups = async () => {
     const today = startOfToday(clock.now());
@@ -303,6 +335,8 @@ export function createField(deps: FieldDeps): Field {
       await found.restore(login);
       update({ day });
       await reload();
+      // A form left by an ended run could not clear its pictures.
+      void forgetUnsavedPictures().catch(() => undefined);
       await checkStanding();
     } catch {
       // Office failures end inside the standing check; what reaches here is the store's.
@@ -338,7 +372,7 @@ export function createField(deps: FieldDeps): Field {
         { body: { reason } },
       );
       // An answer that is not the office's (a portal's page) is no proof that it was asked.
-      cancelAnswerOf(answer.body, clientCollectionId);
+      cancelAnswerOf(answer, clientCollectionId);
       await collections.setCancelState(clientCollectionId, 'ASKED', reason);
       await reload();
     },
@@ -358,8 +392,10 @@ export function createField(deps: FieldDeps): Field {
       if (before && !after) await pictures.forgetPictures(clientSignupId);
       await reloadSignups();
     },
-    takePicture: (clientSignupId, code) => pictures.takePicture(clientSignupId, code),
+    takePicture,
+    previewOf: (address) => pictures.previewOf(address),
     forgetPicture: (address) => pictures.forgetPicture(address),
+    forgetUnsavedPictures,
     reloadSignups,
     reload,
   };

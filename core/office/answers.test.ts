@@ -264,13 +264,15 @@ describe('what the round relies on', () => {
     expect(outcomeOf(() => signupAnswerOf(body, ID))).toBe(expected);
   });
 
-  test.each<[unknown, string]>([
-    [{ clientCollectionId: ID, cancelRequestedAt: '2026-03-02T09:00:00.000Z' }, 'read'],
-    [{}, 'read'],
-    [null, 'refused'],
-    [{ clientCollectionId: 'another' }, 'refused'],
-  ])('a cancel answer %j is %s', (body, expected) => {
-    expect(outcomeOf(() => cancelAnswerOf(body, ID))).toBe(expected);
+  test.each<[unknown, 'json' | 'empty' | 'unreadable', string]>([
+    [{ clientCollectionId: ID, cancelRequestedAt: '2026-03-02T09:00:00.000Z' }, 'json', 'read'],
+    [{}, 'json', 'read'],
+    [null, 'empty', 'read'],
+    [null, 'unreadable', 'refused'],
+    [[1], 'json', 'refused'],
+    [{ clientCollectionId: 'another' }, 'json', 'refused'],
+  ])('a cancel answer %j (%s) is %s', (body, bodyKind, expected) => {
+    expect(outcomeOf(() => cancelAnswerOf({ body, bodyKind }, ID))).toBe(expected);
   });
 
   test.each<['json' | 'empty' | 'unreadable' | undefined, string]>([

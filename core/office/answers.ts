@@ -380,9 +380,17 @@ export function collectionAnswerOf(
   return { isOverLimit: answer.isOverLimit };
 }
 
-/** The answer of POST "/collections/{clientCollectionId}/cancel". */
-export function cancelAnswerOf(body: unknown, clientCollectionId: string): void {
-  naming(object(body), 'clientCollectionId', clientCollectionId);
+/**
+ * The answer of POST "/collections/{clientCollectionId}/cancel". The app reads
+ * nothing of it, so an empty 2xx will do (the office may answer without a body);
+ * a page or a body of another shape is no proof that the office was asked.
+ */
+export function cancelAnswerOf(
+  answer: { body: unknown; bodyKind?: 'json' | 'empty' | 'unreadable' },
+  clientCollectionId: string,
+): void {
+  if (answer.bodyKind === 'empty') return;
+  naming(object(answer.body), 'clientCollectionId', clientCollectionId);
 }
 
 /** The answer of POST "/signups": the office's numbers of the new client. */
