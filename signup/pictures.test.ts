@@ -122,3 +122,17 @@ test('only sign-up pictures of the app are read or deleted', async () => {
   await expect(pictures.forgetPictures('')).rejects.toThrow();
   expect(files.files.has(database)).toBe(true);
 });
+
+test('a preview shows a picture that reads, and none of one gone, emptied or not of the app', async () => {
+  const { files, folder, pictures } = setup();
+  const kept = (await pictures.takePicture(ID, 'PHOTO')) ?? '';
+  const gone = (await pictures.takePicture(ID, 'SIGNATURE')) ?? '';
+  const emptied = (await pictures.takePicture(ID, 'GHANA_CARD_BACK')) ?? '';
+  await pictures.forgetPicture(gone);
+  files.put(emptied, new Uint8Array());
+  files.put(`${folder}/notes.txt`, Uint8Array.from([1]));
+  expect(await pictures.previewOf(kept)).toBe(kept);
+  for (const address of [gone, emptied, `${folder}/notes.txt`]) {
+    expect(await pictures.previewOf(address)).toBeNull();
+  }
+});

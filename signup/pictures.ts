@@ -41,6 +41,12 @@ export interface Pictures {
   takePicture(clientSignupId: string, code: PictureCode): Promise<string | null>;
   /** The picture file's whole content. */
   bytesOf(address: string): Promise<Uint8Array>;
+  /**
+   * What an image view shows for the picture: its address on the phone, a
+   * blob: address of its bytes in the browser. Null when the picture cannot be
+   * read, so a form shows it as not taken and the banker takes it again.
+   */
+  previewOf(address: string): Promise<string | null>;
   /** Deletes the picture; one already gone is no error. */
   forgetPicture(address: string): Promise<void>;
   /** Deletes the sign-up's folder with every picture in it. */
@@ -96,6 +102,15 @@ export function createPictures(deps: { camera: Camera; files: Files; clock: Cloc
     },
     async bytesOf(address) {
       return files.read(checkedPicture(address));
+    },
+    async previewOf(address) {
+      try {
+        // Read whole, as the sending round will: a file that exists but does not read is lost too.
+        if ((await files.read(checkedPicture(address))).length === 0) return null;
+        return await files.previewAddress(address);
+      } catch {
+        return null;
+      }
     },
     async forgetPicture(address) {
       await files.deleteFile(checkedPicture(address));

@@ -1,3 +1,1 @@
-import { TitlePage } from '../../../TitlePage';
-
-export default TitlePage;
+export { SignupScreen as default } from '../../../../signup/SignupScreen';

@@ -1,0 +1,34 @@
+import { useRouter } from 'expo-router';
+
+import { useField } from '../app/FieldProvider';
+import { useSession } from '../session/SessionProvider';
+import { Button } from '../ui/Button';
+
+export const SAVE_AND_SEND = 'Save and send';
+export const SAVE_ON_PHONE = 'Save on the phone';
+
+/** The save of a sign-up, named by whether it can go to the office now. */
+export function SaveButton(props: { isBusy: boolean; isDisabled?: boolean; onPress: () => void }) {
+  const { isOnline } = useField();
+  return (
+    <Button
+      label={isOnline ? SAVE_AND_SEND : SAVE_ON_PHONE}
+      icon="person-add-outline"
+      isBusy={props.isBusy}
+      isDisabled={props.isDisabled}
+      onPress={props.onPress}
+    />
+  );
+}
+
+/** Back to the page before; a page opened by its address goes to the Clients tab. */
+export function useLeave(): () => void {
+  const router = useRouter();
+  return () => (router.canGoBack() ? router.back() : router.replace('/clients'));
+}
+
+/** Who owns what is saved now: the signed-in banker. */
+export function useOwnerLogin(): string {
+  const { state } = useSession();
+  return state.status === 'signedIn' ? state.session.user.loginName : '';
+}
