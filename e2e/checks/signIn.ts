@@ -45,6 +45,14 @@ export function signInChecks(harness: Harness): Check[] {
         );
         expectThat(await button(page, 'Sign in').isDisabled(), 'Sign in off while empty');
         await expectPageTitle(page, 'Vembo Field');
+        expectThat(
+          await page.evaluate(() =>
+            Array.from(document.querySelectorAll('input[type="password"]')).every(
+              (input) => input.closest('form') !== null,
+            ),
+          ),
+          'the password field inside a form, for password managers',
+        );
         await shot(page, '00-sign-in');
       },
     },
@@ -107,6 +115,14 @@ export function signInChecks(harness: Harness): Check[] {
         const continueButton = button(page, 'Continue');
         await field(page, 'Code').fill('12345');
         expectThat(await continueButton.isDisabled(), 'Continue off with five digits');
+        // Enter in the page's only field must not send its form and reload the page.
+        const address = page.url();
+        await field(page, 'Code').press('Enter');
+        await page.waitForTimeout(300);
+        expectThat(
+          page.url() === address && (await field(page, 'Code').inputValue()) === '12345',
+          'the page and the typed code kept after Enter',
+        );
         await field(page, 'Code').fill(` ${totpCode(DEFAULT_DEMO_TOTP_KEY)} `);
         await shot(page, '07-code-page');
         await continueButton.click();
