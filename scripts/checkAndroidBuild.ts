@@ -52,11 +52,20 @@ function copyProject(into: string): void {
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(into, 'node_modules'), 'dir');
 }
 
+/** A release build must name its office; any https address serves for the check. */
+const CHECK_API_URL = 'https://office.vembo.example';
+
 function prebuild(projectRoot: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
       cwd: projectRoot,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_API_URL: CHECK_API_URL,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const output: Buffer[] = [];
@@ -84,7 +93,7 @@ async function main(): Promise<void> {
   const native = path.join(project, 'android');
   copyProject(project);
   // Both at once: the export runs in the tree, the prebuild in the copy.
-  const exported = exportApp({ platform: 'android', outDir: bundleDir });
+  const exported = exportApp({ platform: 'android', outDir: bundleDir, apiUrl: CHECK_API_URL });
   const prebuilt = prebuild(project);
   const outcome = (work: Promise<void>) =>
     work.then(
