@@ -1,12 +1,18 @@
 // The browser build's adapters, over jsdom and the Expo packages' web code. The
 // browser's own services that jsdom lacks (geolocation, permissions, share,
-// clipboard, image decoding) are stood in for on the page's own objects.
-// Not run here: the browser's files (IndexedDB) and SQL driver (SQLite as
-// WebAssembly in a worker), which only a real browser has; the browser tests cover them.
+// clipboard, image decoding, IndexedDB) are stood in for on the page's own objects.
+// Not run here: the SQL driver (SQLite as WebAssembly in a worker), which only a
+// real browser has; the browser tests cover it.
+
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { Blob as NodeBlob } from 'node:buffer';
+import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
 
 import { BROWSER_SCREEN_LOCK_KEY, browserDeviceAuth } from '../browser/browserDeviceAuth';
 import { browserCameraWith } from '../browser/browserCamera';
 import { browserDialogs } from '../browser/browserDialogs';
+import { browserFiles } from '../browser/browserFiles';
 import { browserLinking } from '../browser/browserLinking';
 import { browserLocation } from '../browser/browserLocation';
 import { browserSecureStore } from '../browser/browserSecureStore';
@@ -17,6 +23,7 @@ import { systemClock } from '../shared/systemClock';
 import { describeCameraContract } from './cameraContract';
 import { describeDeviceAuthContract } from './deviceAuthContract';
 import { describeDialogsContract } from './dialogsContract';
+import { describeFilesContract } from './filesContract';
 import { describeLinkingContract } from './linkingContract';
 import { describeLocationContract, type RawPosition } from './locationContract';
 import { describeSecureStoreContract } from './secureStoreContract';
@@ -34,11 +41,13 @@ const settle = async () => {
 };
 
 const realEvery = systemClock.every;
+const pageBlob = globalThis.Blob;
 
 afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
   localStorage.clear();
+  globalThis.Blob = pageBlob;
 });
 
 describeSecureStoreContract('browser (local storage)', () => {
@@ -190,6 +199,65 @@ describeLocationContract('browser (geolocation)', async () => {
     tellsMocked: false,
     tellsRefusedForGood: false,
   };
+});
+
+/**
+ * The page's blobs as a browser has them, for the file store: jsdom's Blob
+ * cannot give its bytes back (no arrayBuffer) nor be stored (no structured
+ * clone), so Node's Blob and a structured clone through a message port stand
+ * in; blob: addresses are made and fetched as the page would.
+ */
+function browserBlobs(): void {
+  globalThis.Blob = NodeBlob as unknown as typeof Blob;
+  globalThis.structuredClone = (value) => {
+    const { port1, port2 } = new MessageChannel();
+    try {
+      port1.postMessage(value);
+      return receiveMessageOnPort(port2)!.message;
+    } finally {
+      port1.close();
+    }
+  };
+  const blobs = new Map<string, Blob>();
+  let made = 0;
+  URL.createObjectURL = (blob: Blob) => {
+    made += 1;
+    const address = `blob:http://localhost/file-${made}`;
+    blobs.set(address, blob);
+    return address;
+  };
+  URL.revokeObjectURL = (address: string) => void blobs.delete(address);
+  globalThis.fetch = async (address) => {
+    const blob = blobs.get(String(address));
+    if (!blob) throw new TypeError('Failed to fetch');
+    return { blob: async () => blob } as Response;
+  };
+}
+
+describeFilesContract('browser (IndexedDB)', () => {
+  browserBlobs();
+  return {
+    // A page of its own each time: a fresh IndexedDB.
+    files: browserFiles(new IDBFactory()),
+    // The camera leaves its picture as a blob: address.
+    putOutside: async (bytes) =>
+      URL.createObjectURL(new Blob([Uint8Array.from(bytes)], { type: 'image/jpeg' })),
+  };
+});
+
+describe('the browser’s file store', () => {
+  test('keeps its files and folders for the next page over the same IndexedDB', async () => {
+    browserBlobs();
+    const indexedDb = new IDBFactory();
+    const before = browserFiles(indexedDb);
+    const folder = `${before.documentFolder}signups/5b0c8e4e`;
+    await before.makeFolder(folder);
+    const taken = URL.createObjectURL(new Blob([Uint8Array.from([9, 8, 7])]));
+    await before.move(taken, `${folder}/PHOTO-1.jpg`);
+    const after = browserFiles(indexedDb);
+    expect(await after.read(`${folder}/PHOTO-1.jpg`)).toEqual(Uint8Array.from([9, 8, 7]));
+    expect(await after.exists(folder)).toBe(true);
+  });
 });
 
 let bankerAtInput: ((event: Event) => void) | null = null;
