@@ -1,6 +1,8 @@
 // Start-up of the browser build: the time from navigation to the sign-in form
-// being visible in Chromium, against a blank expo-router app exported and
-// served the same way in the same run; and the size of the bundles.
+// being visible in Chromium (the first start, which also makes the store), and
+// a returning banker's start (signed in, the store made, the phone approved)
+// to Today, each against a blank expo-router app exported and served the same
+// way in the same run; and the size of the bundles.
 // Prints `name: value` lines. Run: npm run bench:start
 import {
   mkdirSync,
@@ -14,10 +16,12 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/harness';
+import { totpCode } from '../office-sim/adminClient';
 import { startOffice } from '../office-sim/server';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_KEY } from '../office-sim/settings';
 import { exportApp, ROOT } from '../scripts/exportApp';
 import { startWebServer } from '../scripts/webServer';
 
@@ -67,19 +71,66 @@ function kilobytesOf(folder: string, pattern: RegExp): number {
 async function startTime(
   browser: Browser,
   url: string,
-  ready: (page: import('playwright-core').Page) => import('playwright-core').Locator,
+  ready: (page: Page) => Locator,
 ): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  const context = await newContext(browser);
   try {
-    const page = await context.newPage();
-    page.on('dialog', (dialog) => void dialog.accept());
+    return await openTime(context, url, ready);
+  } finally {
+    await context.close();
+  }
+}
+
+/** A browser profile of its own; the screen lock's prompt (a confirm dialog) is answered OK. */
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  context.on('dialog', (dialog) => void dialog.accept());
+  return context;
+}
+
+/** Milliseconds from navigation until `ready` is visible, in a new tab of a profile that is kept. */
+async function openTime(
+  context: BrowserContext,
+  url: string,
+  ready: (page: Page) => Locator,
+): Promise<number> {
+  const page = await context.newPage();
+  try {
     const started = performance.now();
     await page.goto(url, { waitUntil: 'commit' });
     await ready(page).waitFor({ state: 'visible', timeout: 60_000 });
     return performance.now() - started;
   } finally {
-    await context.close();
+    await page.close();
   }
+}
+
+/** Today's own button: the tabs are open and Today is drawn. */
+const todayShown = (page: Page) => page.getByRole('button', { name: /Collect from a client$/ });
+
+/**
+ * A profile in which a demo banker has signed in with a code and the phone is
+ * approved: what a returning banker's browser holds.
+ */
+async function returningBanker(
+  browser: Browser,
+  url: string,
+  approve: (pairingCode: string) => Promise<unknown>,
+): Promise<BrowserContext> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByLabel('Login', { exact: true }).fill('ama.mensah');
+  await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByRole('button', { name: /Sign in$/ }).click();
+  await page.getByLabel('Code', { exact: true }).fill(totpCode(DEFAULT_DEMO_TOTP_KEY));
+  await page.getByRole('button', { name: /Continue$/ }).click();
+  await page.getByRole('button', { name: /Ask the office to approve this phone$/ }).click();
+  const code = await page.getByText(/^[A-Z0-9]{6}$/).innerText({ timeout: 30_000 });
+  await approve(code);
+  await todayShown(page).waitFor({ state: 'visible', timeout: 60_000 });
+  await page.close();
+  return context;
 }
 
 function median(values: number[]): number {
@@ -92,7 +143,7 @@ async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'vembo-start-bench-'));
   const blankApp = path.join(work, 'blank');
   makeBlankApp(blankApp);
-  const office = await startOffice({ adminToken: null });
+  const office = await startOffice({});
   const appServer = await startWebServer({ root: path.join(work, 'app-web'), office: office.url });
   const blankServer = await startWebServer({ root: path.join(work, 'blank-web'), office: null });
   let browser: Browser | undefined;
@@ -122,10 +173,8 @@ async function main(): Promise<void> {
 
     const appTimes: number[] = [];
     const blankTimes: number[] = [];
-    const signInForm = (page: import('playwright-core').Page) =>
-      page.getByLabel('Login', { exact: true });
-    const blankPage = (page: import('playwright-core').Page) =>
-      page.getByText(BLANK_TEXT, { exact: true });
+    const signInForm = (page: Page) => page.getByLabel('Login', { exact: true });
+    const blankPage = (page: Page) => page.getByText(BLANK_TEXT, { exact: true });
     // One of each first, not counted: Chromium's own first-start costs.
     await startTime(browser, appServer.url, signInForm);
     await startTime(browser, blankServer.url, blankPage);
@@ -133,12 +182,35 @@ async function main(): Promise<void> {
       appTimes.push(await startTime(browser, appServer.url, signInForm));
       blankTimes.push(await startTime(browser, blankServer.url, blankPage));
     }
+
+    // The returning start: the same profile each time, so the store, the sign-in
+    // and the browser's cache are there, as they are for a banker who comes back;
+    // the blank app's baseline is opened the same way, in a profile of its own.
+    const admin = office.admin!;
+    const returning = await returningBanker(browser, appServer.url, (code) =>
+      admin.approvePhone(code),
+    );
+    const blankReturning = await newContext(browser);
+    const returnTimes: number[] = [];
+    const blankReturnTimes: number[] = [];
+    await openTime(blankReturning, blankServer.url, blankPage);
+    for (let round = 0; round < ROUNDS; round += 1) {
+      returnTimes.push(await openTime(returning, appServer.url, todayShown));
+      blankReturnTimes.push(await openTime(blankReturning, blankServer.url, blankPage));
+    }
+    await Promise.all([returning.close(), blankReturning.close()]);
+
     const app = median(appTimes);
     const blank = median(blankTimes);
+    const back = median(returnTimes);
+    const blankBack = median(blankReturnTimes);
     const webJs = /\.js$/;
     console.log(`start.app.ms: ${app.toFixed(0)}`);
     console.log(`start.blank.ms: ${blank.toFixed(0)}`);
     console.log(`start.ratio: ${(app / blank).toFixed(2)}`);
+    console.log(`start.return.ms: ${back.toFixed(0)}`);
+    console.log(`start.return.blank.ms: ${blankBack.toFixed(0)}`);
+    console.log(`start.return.ratio: ${(back / blankBack).toFixed(2)}`);
     console.log(`bundle.web.kb: ${kilobytesOf(path.join(work, 'app-web', '_expo'), webJs)}`);
     console.log(
       `bundle.web.blank.kb: ${kilobytesOf(path.join(work, 'blank-web', '_expo'), webJs)}`,
