@@ -51,6 +51,7 @@ import type { Http } from '../platform/http';
 import { nodeSqlDriver } from '../platform/node/nodeSqlDriver';
 import type { Platform } from '../platform/platform';
 import { PlatformProvider } from '../platform/PlatformContext';
+import { defineRouteTask } from '../route/defineRouteTask';
 import { SessionProvider, type SessionValue, useSession } from '../session/SessionProvider';
 import { createSession } from '../session/sessionState';
 import { SignIn } from '../session/SignInScreen';
@@ -321,6 +322,8 @@ export async function renderScreen(
   const fakes = fakePlatform({ sqlDriver: nodeSqlDriver(folder), http: link.http });
   // Request time-outs run on the phone's fake clock: only a test that moves it past them meets one.
   const { services } = createWiring(fakes.platform, { apiUrl: office.url, appVersion: '1.0.0' });
+  // As the app's start does: the fake location starts updates only for a defined task.
+  defineRouteTask(fakes.backgroundTasks, () => services.recorder);
   const deps = services.fieldDeps();
   let router: RouterView | null = null;
   const session: { current: SessionValue | null } = { current: null };

@@ -18,11 +18,14 @@ import { FakeShare } from './fakeShare';
 /**
  * A whole platform record from the fakes, for tests that build the app's
  * services: the test gives the real SQL driver and HTTP it runs against, and
- * keeps the fakes' controls at hand.
+ * keeps the fakes' controls at hand. As on the phone, location updates start
+ * only for a task defined on `backgroundTasks`, so the test defines the tasks
+ * the app defines at its start.
  */
 export function fakePlatform(parts: { sqlDriver: SqlDriver; http: Http; clock?: FakeClock }) {
   const clock = parts.clock ?? new FakeClock();
   const files = new FakeFiles();
+  const backgroundTasks = new FakeBackgroundTasks();
   const fakes = {
     secureStore: new FakeSecureStore(),
     clock,
@@ -30,8 +33,8 @@ export function fakePlatform(parts: { sqlDriver: SqlDriver; http: Http; clock?: 
     files,
     deviceAuth: new FakeDeviceAuth(),
     appState: new FakeAppState('active'),
-    location: new FakeLocation(clock),
-    backgroundTasks: new FakeBackgroundTasks(),
+    location: new FakeLocation(clock, backgroundTasks),
+    backgroundTasks,
     network: new FakeNetwork('connected'),
     linking: new FakeLinking(),
     share: new FakeShare(),
