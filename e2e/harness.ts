@@ -163,6 +163,9 @@ export async function startHarness(): Promise<Harness> {
         viewport: { width: 420, height: 860 },
         colorScheme: options.colorScheme ?? 'light',
       });
+      // tsx compiles the checks with esbuild's keepNames, which wraps a named function in a
+      // `__name` helper of its own; a function handed to page.evaluate meets none in the page.
+      await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
       const page = await context.newPage();
       const consoleLines: string[] = [];
       const addresses: string[] = [];

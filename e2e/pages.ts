@@ -3,6 +3,7 @@
 // the accessibility scan that runs on every page that is shot.
 import { AxeBuilder } from '@axe-core/playwright';
 import path from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
 import { totpCode } from '../office-sim/adminClient';
@@ -137,6 +138,7 @@ export async function scanPage(page: Page, name: string): Promise<void> {
   const other: Scheme = shown === 'dark' ? 'light' : 'dark';
   const findings: string[] = [];
   try {
+    await settled(page);
     for (const scheme of [shown, other]) {
       if (scheme !== shown) await showScheme(page, scheme);
       findings.push(...(await violationsOf(page, `${name} (${scheme})`)));
@@ -149,9 +151,33 @@ export async function scanPage(page: Page, name: string): Promise<void> {
 
 async function showScheme(page: Page, scheme: Scheme): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme });
-  // The scheme's change event re-renders at once; two frames let the browser paint it.
+  await settled(page);
+}
+
+/**
+ * Waits until the page has stopped changing (no change to the document for a
+ * few frames, at most two seconds), so a scan never reads a page half redrawn
+ * after a change of scheme or a navigation.
+ */
+async function settled(page: Page): Promise<void> {
   await page.evaluate(
-    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    () =>
+      new Promise<void>((done) => {
+        let quietSince = performance.now();
+        const started = quietSince;
+        const watcher = new MutationObserver(() => {
+          quietSince = performance.now();
+        });
+        watcher.observe(document.body, { subtree: true, childList: true, attributes: true });
+        const look = () => {
+          const now = performance.now();
+          if (now - quietSince >= 150 || now - started >= 2000) {
+            watcher.disconnect();
+            done();
+          } else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
   );
 }
 
@@ -165,9 +191,11 @@ async function violationsOf(page: Page, where: string): Promise<string[]> {
       lesser.push(summary);
       continue;
     }
-    const places = violation.nodes
-      .slice(0, 3)
-      .map((node) => `        ${node.target.join(' ')}: ${node.html.slice(0, 160)}`);
+    // Each place with axe's own reason, which for contrast names both colours and the ratio.
+    const places = violation.nodes.slice(0, 3).map((node) => {
+      const reason = (node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 240);
+      return `        ${node.target.join(' ')}: ${node.html.slice(0, 160)}\n          ${reason}`;
+    });
     failing.push(`  ${where}: ${summary} ${violation.help}\n${places.join('\n')}`);
   }
   if (lesser.length > 0 && process.env.E2E_AXE_NOTES) {
@@ -180,4 +208,66 @@ async function violationsOf(page: Page, where: string): Promise<string[]> {
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
   await scanPage(page, name);
+}
+
+/**
+ * Screenshots of the page as it stands in the light and in the dark scheme
+ * (`{name}-light`, `{name}-dark`), then the scan of both; the page is left in
+ * the scheme it showed.
+ */
+export async function shotLightAndDark(page: Page, name: string): Promise<void> {
+  const shown: Scheme = await page.evaluate(() =>
+    matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light',
+  );
+  try {
+    for (const scheme of ['light', 'dark'] as const) {
+      await showScheme(page, scheme);
+      await page.screenshot({ path: path.join(SHOTS, `${name}-${scheme}.png`) });
+    }
+  } finally {
+    await showScheme(page, shown);
+  }
+  await scanPage(page, name);
+}
+
+/**
+ * A picture as the file chooser hands it over: a PNG of one colour with a
+ * darker band, `width` × `height`, so each picture of a test can be told apart.
+ */
+export function pictureFile(
+  name: string,
+  rgb: [number, number, number],
+  width = 320,
+  height = 240,
+): { name: string; mimeType: string; buffer: Buffer } {
+  const row = Buffer.alloc(1 + width * 3);
+  const rows: Buffer[] = [];
+  for (let y = 0; y < height; y += 1) {
+    const shade = y > height / 3 && y < (height * 2) / 3 ? 0.6 : 1;
+    for (let x = 0; x < width; x += 1) {
+      row[1 + x * 3] = Math.round(rgb[0] * shade);
+      row[2 + x * 3] = Math.round(rgb[1] * shade);
+      row[3 + x * 3] = Math.round(rgb[2] * shade);
+    }
+    rows.push(Buffer.from(row));
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB, deflate, no filter, no interlace
+  const buffer = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  return { name, mimeType: 'image/png', buffer };
 }
