@@ -20,47 +20,45 @@ async function openClients(page: Page): Promise<void> {
   await field(page, 'Find a client').waitFor();
 }
 
+/** The phone switches to a scheme; two frames let the page redraw in it. */
+async function showScheme(page: Page, colorScheme: 'light' | 'dark'): Promise<void> {
+  await page.emulateMedia({ colorScheme });
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+}
+
 /** Both schemes, each shot and scanned. */
 async function shotBoth(page: Page, name: string): Promise<void> {
   await shot(page, `${name}-light`);
-  await page.emulateMedia({ colorScheme: 'dark' });
+  await showScheme(page, 'dark');
   try {
     await shot(page, `${name}-dark`);
   } finally {
-    await page.emulateMedia({ colorScheme: 'light' });
+    await showScheme(page, 'light');
   }
 }
 
 /**
  * Yaa may collect from clients who are not hers. Her first sign-in goes through
- * her code and the new password the office asks for, in whichever order it asks.
+ * her code and then the new password the office asks for.
  */
 async function yaaSignsIn(harness: Harness): Promise<Phone> {
   const phone = await harness.newPhone();
   const { page } = phone;
   await page.goto(harness.web.url);
   await typeSignIn(page, 'yaa.asantewaa', DEFAULT_DEMO_PASSWORD);
-  for (let step = 0; step < 3; step += 1) {
-    const next = text(
-      page,
-      /^(Your authenticator code|Choose a new password|Register this phone)$/,
-    );
-    await next.first().waitFor();
-    const shown = await next.first().innerText();
-    if (shown === 'Register this phone') break;
-    if (shown === 'Your authenticator code') {
-      await field(page, 'Code').fill(totpCode(DEFAULT_DEMO_TOTP_KEY));
-      await button(page, 'Continue').click();
-    } else {
-      await field(page, 'New password').fill(YAA_NEW_PASSWORD);
-      await button(page, 'Change password').click();
-    }
-    await next
-      .first()
-      .waitFor({ state: 'detached' })
-      .catch(() => undefined);
+  await text(page, 'Your authenticator code').waitFor();
+  await field(page, 'Code').fill(totpCode(DEFAULT_DEMO_TOTP_KEY));
+  await button(page, 'Continue').click();
+  const gate = text(page, 'Register this phone');
+  const newPassword = text(page, 'Choose a new password');
+  await gate.or(newPassword).first().waitFor();
+  if (await newPassword.isVisible()) {
+    await field(page, 'New password').fill(YAA_NEW_PASSWORD);
+    await button(page, 'Change password').click();
+    await gate.waitFor();
   }
-  await text(page, 'Register this phone').waitFor();
   await approvePhone(page, harness.office);
   return phone;
 }
@@ -114,15 +112,13 @@ export function clientsChecks(harness: Harness): Check[] {
         await notice.waitFor();
         await page.reload();
         await notice.waitFor({ timeout: 30_000 });
-        await page.goBack().catch(() => undefined);
       },
     },
     {
       name: 'clients: the balance reads “Now (just now)” when the office answers, and again after no signal',
       async run() {
+        // Yaa's phone still shows Akosua Darko's page, opened again after the reload.
         const { page, context } = yaa;
-        await page.goto(`${harness.web.url}/client/1001`);
-        await text(page, /^Not one of your assigned clients/).waitFor({ timeout: 30_000 });
         await text(page, 'Now (just now)').waitFor();
         await text(page, 'Now (just now): 0 at the office').waitFor();
         await shotBoth(page, 'client-page');
