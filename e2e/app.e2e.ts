@@ -10,6 +10,7 @@ import { galleryChecks } from './checks/gallery';
 import { safetyChecks } from './checks/safety';
 import { shellChecks } from './checks/shell';
 import { signInChecks } from './checks/signIn';
+import { signupChecks } from './checks/signup';
 import { SHOTS, startHarness, type Harness } from './harness';
 
 /** A new module's list goes before the safety checks, which look over every phone. */
@@ -19,6 +20,7 @@ function allChecks(harness: Harness): Check[] {
     ...shellChecks(harness),
     ...galleryChecks(harness),
     ...clientsChecks(harness),
+    ...signupChecks(harness),
     ...safetyChecks(harness),
   ];
 }

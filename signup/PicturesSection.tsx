@@ -49,7 +49,6 @@ export function PicturesSection(props: PicturesSectionProps) {
               <Image
                 source={{ uri: preview }}
                 accessibilityLabel={kind.word}
-                role="img"
                 style={[styles.frame, { borderColor: theme.line }]}
                 resizeMode="cover"
               />
