@@ -10,6 +10,7 @@ import { galleryChecks } from './checks/gallery';
 import { safetyChecks } from './checks/safety';
 import { shellChecks } from './checks/shell';
 import { signInChecks } from './checks/signIn';
+import { todayChecks } from './checks/today';
 import { signupChecks } from './checks/signup';
 import { SHOTS, startHarness, type Harness } from './harness';
 
@@ -21,6 +22,7 @@ function allChecks(harness: Harness): Check[] {
     ...galleryChecks(harness),
     ...clientsChecks(harness),
     ...signupChecks(harness),
+    ...todayChecks(harness),
     ...safetyChecks(harness),
   ];
 }
