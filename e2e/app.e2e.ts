@@ -6,6 +6,7 @@
 // Run: npm run test:e2e [-- NAME-PART]
 import { runChecks, type Check } from '../scripts/checkRunner';
 import { clientsChecks } from './checks/clients';
+import { collectChecks } from './checks/collect';
 import { galleryChecks } from './checks/gallery';
 import { safetyChecks } from './checks/safety';
 import { shellChecks } from './checks/shell';
@@ -21,6 +22,7 @@ function allChecks(harness: Harness): Check[] {
     ...shellChecks(harness),
     ...galleryChecks(harness),
     ...clientsChecks(harness),
+    ...collectChecks(harness),
     ...signupChecks(harness),
     ...todayChecks(harness),
     ...safetyChecks(harness),

@@ -9,9 +9,6 @@ jest.setTimeout(30_000);
 
 const amountField = () => screen.getByLabelText(AMOUNT_LABEL);
 const button = (name: string) => screen.getByRole('button', { name });
-const isDisabled = (name: string) =>
-  button(name).props.accessibilityState?.disabled === true ||
-  button(name).props['aria-disabled'] === true;
 
 async function type(world: ScreenWorld, text: string) {
   fireEvent.changeText(amountField(), text);
@@ -31,20 +28,20 @@ describe('Collect', () => {
     expect(screen.getByText('Akosua Darko')).toBeOnTheScreen();
     expect(screen.getByText('0101020001')).toBeOnTheScreen();
     expect(screen.getByText(limitHelp(50_000))).toBeOnTheScreen();
-    expect(isDisabled(NEXT)).toBe(true);
+    expect(button(NEXT)).toBeDisabled();
 
     await type(world, 'GH₵ 1,2a5.50 ');
     expect(amountField().props.value).toBe('125.50');
-    expect(isDisabled(NEXT)).toBe(false);
+    expect(button(NEXT)).toBeEnabled();
 
     for (const text of ['1.234', '.', '123456789', '0']) {
       await type(world, text);
       expect(screen.getByText(AMOUNT_FORMAT_ERROR)).toBeOnTheScreen();
       expect(screen.queryByText(limitHelp(50_000))).toBeNull();
-      expect(isDisabled(NEXT)).toBe(true);
+      expect(button(NEXT)).toBeDisabled();
     }
     await type(world, '12.');
-    expect(isDisabled(NEXT)).toBe(false);
+    expect(button(NEXT)).toBeEnabled();
   });
 
   it('takes one pesewa over the limit after its notice, and replaces itself by the receipt', async () => {
@@ -91,11 +88,11 @@ describe('Collect', () => {
       ),
     ).toBeOnTheScreen();
     expect(amountField().props.value).toBe('150.00');
-    expect(isDisabled(NEXT)).toBe(false);
+    expect(button(NEXT)).toBeEnabled();
 
     await type(world, '1200.01');
     expect(screen.getByText(overOwedError(120_000))).toBeOnTheScreen();
-    expect(isDisabled(NEXT)).toBe(true);
+    expect(button(NEXT)).toBeDisabled();
     await type(world, '1200.00');
     await press(world, NEXT);
     expect(screen.getByText('You are taking a loan repayment of')).toBeOnTheScreen();

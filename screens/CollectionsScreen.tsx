@@ -1,12 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useField, useFieldActions } from '../app/FieldProvider';
 import { startOfToday } from '../core/field/dayRecord';
 import { usePlatform } from '../platform/PlatformContext';
 import { Badge } from '../ui/Badge';
+import { Button } from '../ui/Button';
 import { Empty } from '../ui/Empty';
 import { Figure } from '../ui/Figure';
 import { Notice } from '../ui/Notice';
@@ -18,6 +19,8 @@ import { collectionRowsOf, currentZone, timeWordsIn, type CollectionRow } from '
 
 export const EMPTY_TITLE = 'No collection today yet';
 export const EMPTY_TEXT = 'Each collection you take appears here with its receipt.';
+/** The browser's stand-in for the pull-down, which a mouse cannot do. */
+export const REFRESH = 'Refresh';
 
 /**
  * Today's collections and the older ones still unfinished, each opening its
@@ -57,9 +60,20 @@ export function CollectionsScreen() {
         />
       }
       ListHeaderComponent={
-        refresh.error ? (
+        Platform.OS === 'web' || refresh.error ? (
           <View style={styles.header}>
-            <Notice tone="refused">{refresh.error}</Notice>
+            {Platform.OS === 'web' ? (
+              <View style={styles.refresh}>
+                <Button
+                  label={REFRESH}
+                  tone="quiet"
+                  icon="refresh-outline"
+                  isBusy={refresh.isBusy}
+                  onPress={() => void refresh.run()}
+                />
+              </View>
+            ) : null}
+            {refresh.error ? <Notice tone="refused">{refresh.error}</Notice> : null}
           </View>
         ) : null
       }
@@ -136,7 +150,8 @@ function panelEdges(theme: Theme, isFirst: boolean, isLast: boolean) {
 
 const styles = StyleSheet.create({
   list: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16 },
-  header: { paddingBottom: 16 },
+  header: { paddingBottom: 16, gap: 12 },
+  refresh: { alignSelf: 'flex-end' },
   panel: { borderLeftWidth: 1, borderRightWidth: 1, overflow: 'hidden' },
   detail: { gap: 6, paddingTop: 2 },
   small: { fontFamily: FONT.regular, fontSize: 13, lineHeight: 18 },

@@ -11,7 +11,6 @@ import { ASK_TO_CANCEL, COPIED, DONE, KEEP_IT, SEND_REQUEST, SHARE, WHY } from '
 jest.setTimeout(30_000);
 
 const button = (name: string) => screen.getByRole('button', { name });
-const isDisabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
 
 async function press(world: ScreenWorld, name: string) {
   fireEvent.press(button(name));
@@ -139,13 +138,13 @@ describe('Receipt', () => {
     await press(world, ASK_TO_CANCEL);
     fireEvent.changeText(screen.getByLabelText(WHY), '  123456789  ');
     await world.settle();
-    expect(isDisabled(SEND_REQUEST)).toBe(true);
+    expect(button(SEND_REQUEST)).toBeDisabled();
     fireEvent.changeText(screen.getByLabelText(WHY), ' Wrong acct ');
     await world.settle();
-    expect(isDisabled(SEND_REQUEST)).toBe(false);
+    expect(button(SEND_REQUEST)).toBeEnabled();
 
     await world.cutNetwork();
-    expect(isDisabled(SEND_REQUEST)).toBe(true);
+    expect(button(SEND_REQUEST)).toBeDisabled();
     expect(screen.getByText('Asking needs signal.')).toBeOnTheScreen();
     await world.restoreNetwork();
 

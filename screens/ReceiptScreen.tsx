@@ -1,4 +1,4 @@
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { Stack, useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
@@ -91,9 +91,16 @@ export function ReceiptScreen() {
     }
   };
 
-  if (!record) return <Screen />;
-  return <Receipt record={record} isFromList={isFromList} onDone={done} />;
+  return (
+    <>
+      {/* The browser's header draws a back arrow over the stack's setting unless told here too. */}
+      <Stack.Screen options={NO_WAY_BACK} />
+      {record ? <Receipt record={record} isFromList={isFromList} onDone={done} /> : <Screen />}
+    </>
+  );
 }
+
+const NO_WAY_BACK = { headerBackVisible: false, headerLeft: () => null, gestureEnabled: false };
 
 function Receipt({
   record,
