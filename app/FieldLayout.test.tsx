@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
 
 import { START_FAILED } from '../core/field/fieldState';
 import { renderScreen, type Prepared } from '../tests/screenHarness';
@@ -56,5 +57,15 @@ describe('the field group before the tabs', () => {
     await world.settle();
     expect(world.router?.getPathname()).toBe('/sign-in');
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeOnTheScreen();
+  });
+});
+
+describe('the field stack', () => {
+  it('puts the tabs beneath a page opened at its own address, so the banker can go back', async () => {
+    const world = await renderScreen(null, { url: '/client/1001' });
+    expect(world.router?.getPathname()).toBe('/client/1001');
+    await act(async () => router.back());
+    await world.settle();
+    expect(tabsShow()).toBe(true);
   });
 });

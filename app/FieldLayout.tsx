@@ -22,6 +22,9 @@ const START_FAILED_TITLE = 'Your work did not open';
  * each unlock makes a new field state, which shows the loading page, the
  * approval gate or the field stack by the phone's standing.
  */
+/** A page opened at its own address (a reload, a link) still has the tabs beneath it to go back to. */
+export const unstable_settings = { initialRouteName: '(tabs)' };
+
 export function FieldLayout() {
   return (
     <LockGate>

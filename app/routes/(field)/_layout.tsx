@@ -1,3 +1,1 @@
-import { FieldLayout } from '../../FieldLayout';
-
-export default FieldLayout;
+export { FieldLayout as default, unstable_settings } from '../../FieldLayout';
