@@ -4,6 +4,9 @@
 const ignored = ['/node_modules/', '/dist/', '/app/routes/', '/e2e/'];
 
 module.exports = {
+  // Screen tests drive the real wiring, a SQLCipher store and the stand-in over
+  // loopback; on a machine busy with other suites one such test can pass 5 s.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
