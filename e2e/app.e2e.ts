@@ -13,6 +13,7 @@ import { shellChecks } from './checks/shell';
 import { signInChecks } from './checks/signIn';
 import { todayChecks } from './checks/today';
 import { signupChecks } from './checks/signup';
+import { wholeDayChecks } from './checks/wholeDay';
 import { SHOTS, startHarness, type Harness } from './harness';
 
 /** A new module's list goes before the safety checks, which look over every phone. */
@@ -25,6 +26,7 @@ function allChecks(harness: Harness): Check[] {
     ...collectChecks(harness),
     ...signupChecks(harness),
     ...todayChecks(harness),
+    ...wholeDayChecks(harness),
     ...safetyChecks(harness),
   ];
 }
