@@ -137,7 +137,10 @@ export function createSession(deps: SessionDeps): Session {
     const statusBefore = snapshot.state.status;
     snapshot = { ...snapshot, ...next };
     for (const listener of [...listeners]) listener();
-    if (snapshot.state.status !== statusBefore) void readWaitingCount();
+    // Only the sign-in form shows the count, and it is not on screen while signed in:
+    // the change away from "signedIn" reads it again.
+    const status = snapshot.state.status;
+    if (status !== statusBefore && status !== 'signedIn') void readWaitingCount();
   }
 
   async function readWaitingCount(): Promise<void> {

@@ -25,6 +25,7 @@ import {
   SEND_EVERY_MS,
   START_FAILED,
   type Field,
+  type FieldDeps,
 } from './fieldState';
 import { createPlace } from './place';
 
@@ -65,14 +66,18 @@ async function readyPhone(login = AMA, options: { approve?: boolean } = {}) {
   return phone;
 }
 
-function openField(networkState: NetworkState = 'connected', officeClient = phone.client) {
+function openField(
+  networkState: NetworkState = 'connected',
+  officeClient: FieldDeps['office'] = phone.client,
+  local = phone.local,
+) {
   network = new FakeNetwork(networkState);
   appState = new FakeAppState('active');
   location = new FakeLocation(phone.clock);
   location.answerPosition(location.fixAgo(0, { latitude: 5.6037126, longitude: -0.2056781 }));
   field = createField({
     office: officeClient,
-    local: phone.local,
+    local,
     collections: phone.collections,
     signups: phone.signups,
     pictures: phone.pictures,
@@ -227,6 +232,44 @@ describe('the start of the banker’s work', () => {
     db.run('ALTER TABLE receipt_blocks_away RENAME TO receipt_blocks');
     await field.startAgain();
     expect(field.snapshot()).toMatchObject({ standing: 'ACTIVE', startError: null });
+  });
+
+  it('asks for the standing beside the store’s reads and applies it once they are done', async () => {
+    await readyPhone();
+    await takeReceiptBlock(phone);
+    await phone.collections.saveCollection(newCollection({ ownerLogin: AMA }));
+    let releaseReads!: () => void;
+    const readsHeld = new Promise<void>((resolve) => (releaseReads = resolve));
+    const heldLocal = {
+      ...phone.local,
+      setting: async <T>(name: string) => {
+        await readsHeld;
+        return phone.local.setting<T>(name);
+      },
+    };
+    let officeAnswered: Promise<unknown> | null = null;
+    const watchedOffice: FieldDeps['office'] = {
+      request: (method, path, options) => {
+        const answer = phone.client.request(method, path, options);
+        if (path === '/device') officeAnswered = answer;
+        return answer;
+      },
+    };
+    openField('connected', watchedOffice, heldLocal);
+    const firstApproved: number[] = [];
+    field.subscribe(() => {
+      const { standing, waiting } = field.snapshot();
+      if (standing === 'ACTIVE' && firstApproved.length === 0) firstApproved.push(waiting.count);
+    });
+    field.setSession({ login: AMA, isLapsed: false });
+    await until(() => officeAnswered !== null, 'the standing asked while the store is read');
+    await officeAnswered;
+    expect(field.snapshot().standing).toBe('CHECKING');
+
+    releaseReads();
+    await until(() => field.snapshot().standing === 'ACTIVE');
+    // Today never opens on lists that are not loaded yet.
+    expect(firstApproved).toEqual([1]);
   });
 
   it.each([

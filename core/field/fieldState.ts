@@ -6,7 +6,7 @@ import type { Network } from '../../platform/network';
 import type { Random } from '../../platform/random';
 import { cancelAnswerOf } from '../office/answers';
 import { ApiError } from '../office/apiError';
-import type { OfficeClient } from '../office/officeClient';
+import type { OfficeAnswer, OfficeClient } from '../office/officeClient';
 import type { RoundOutcome, SendingRound } from '../office/sendingRound';
 import type { CollectionRecord, Collections } from '../store/collections';
 import type { LocalStore } from '../store/localStore';
@@ -183,14 +183,17 @@ export function createField(deps: FieldDeps): Field {
   };
   const foundChanged = () => update({ clients: clientsOf(state.day, found.current()) });
 
-  const standing = createStanding({
-    office,
+  const standingDeps = {
     local,
     deviceInfo: deps.deviceInfo,
     appVersion: deps.appVersion,
     current: () => state,
     apply: update,
-  });
+  };
+  const standing = createStanding({ office, ...standingDeps });
+  /** The standing check over an answer to GET "/device" asked for already. */
+  const checkStandingFrom = (asked: Promise<OfficeAnswer>) =>
+    createStanding({ office: { request: () => asked }, ...standingDeps }).checkStanding(false);
 
   const canWork = () => state.standing === 'ACTIVE' && state.isOnline && !session.isLapsed;
 
@@ -325,11 +328,20 @@ export function createField(deps: FieldDeps): Field {
     return saved;
   };
 
-  /** The start of the banker's work: restore what the phone holds for this login, then ask the office. */
+  /**
+   * The start of the banker's work: restore what the phone holds for this login,
+   * then the standing. The office is asked for the standing at once, beside the
+   * store's reads, but its answer is applied only once they are done, as the
+   * standing check would apply it; after a failed read it is dropped.
+   */
   const startWork = async () => {
     const login = session.login;
     if (!login) return;
+    const { isLapsed } = session;
     update({ startError: null });
+    const asked = isLapsed ? null : office.request('GET', '/device');
+    // The check below reads its failure; until then it must not count as unhandled.
+    asked?.catch(() => undefined);
     try {
       const day = storedDayOf(await local.setting(DAY_SETTING));
       await found.restore(login);
@@ -337,7 +349,7 @@ export function createField(deps: FieldDeps): Field {
       await reload();
       // A form left by an ended run could not clear its pictures.
       void forgetUnsavedPictures().catch(() => undefined);
-      await checkStanding();
+      await (asked ? checkStandingFrom(asked) : standing.checkStanding(isLapsed));
     } catch {
       // Office failures end inside the standing check; what reaches here is the store's.
       update({ startError: START_FAILED });
