@@ -245,6 +245,11 @@ export class AdminClient {
     return this.call('POST', '/faults', fault);
   }
 
+  /** The faults still armed, with how many more requests each will meet. */
+  async faults(): Promise<(FaultSpec & { left: number })[]> {
+    return (await this.call<{ faults: (FaultSpec & { left: number })[] }>('GET', '/faults')).faults;
+  }
+
   clearFaults(): Promise<unknown> {
     return this.call('DELETE', '/faults');
   }

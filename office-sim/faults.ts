@@ -53,8 +53,9 @@ export class Faults {
     this.armed = [];
   }
 
-  list(): FaultSpec[] {
-    return this.armed.map((a) => a.spec);
+  /** The armed faults, each with how many more requests it will meet. */
+  list(): (FaultSpec & { left: number })[] {
+    return this.armed.map((a) => ({ ...a.spec, left: a.left }));
   }
 
   /** Takes the first fault that matches the request, counting it against its `times`. */

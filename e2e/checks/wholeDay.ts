@@ -282,7 +282,15 @@ async function wholeDay(harness: Harness, office: OfficeHandle, desk: Page): Pro
     await sent.or(button(page, 'Send now (1)')).first().waitFor();
     if (!(await sent.isVisible())) await button(page, 'Send now (1)').click();
     await sent.waitFor({ timeout: 30_000 });
-    expectThat(lost.includes(taken.fiifi!.id), 'the answer lost on its way to the phone');
+    // Both drops were met: the office stored the collection and its answer was lost, once
+    // where Chromium repeated the POST by itself and once more on its way to the app (or, on a
+    // fresh connection that Chromium does not repeat on, once at the app and once at its round).
+    const drops = (await admin.faults()).filter((f) => f.kind === 'dropAfter');
+    expectThat(drops.length === 0, 'both answers of the collection dropped after it was stored');
+    expectThat(
+      lost.length === 0 || lost.includes(taken.fiifi!.id),
+      'a loss the app saw is this one',
+    );
   });
 
   await step(
