@@ -11,8 +11,8 @@ import { galleryChecks } from './checks/gallery';
 import { safetyChecks } from './checks/safety';
 import { shellChecks } from './checks/shell';
 import { signInChecks } from './checks/signIn';
-import { todayChecks } from './checks/today';
 import { signupChecks } from './checks/signup';
+import { todayChecks } from './checks/today';
 import { wholeDayChecks } from './checks/wholeDay';
 import { SHOTS, startHarness, type Harness } from './harness';
 
@@ -24,8 +24,8 @@ function allChecks(harness: Harness): Check[] {
     ...galleryChecks(harness),
     ...clientsChecks(harness),
     ...collectChecks(harness),
-    ...signupChecks(harness),
     ...todayChecks(harness),
+    ...signupChecks(harness),
     ...wholeDayChecks(harness),
     ...safetyChecks(harness),
   ];
