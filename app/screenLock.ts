@@ -57,7 +57,11 @@ export function createScreenLock({ deviceAuth, appState, clock }: ScreenLockDeps
 
   function set(change: Partial<ScreenLockState>): void {
     if (!isStarted) return;
-    state = { ...state, ...change };
+    const next = { ...state, ...change };
+    // What the gate holds already draws nothing again.
+    const keys = Object.keys(next) as (keyof ScreenLockState)[];
+    if (keys.every((key) => next[key] === state[key])) return;
+    state = next;
     for (const listener of [...listeners]) listener();
   }
 
