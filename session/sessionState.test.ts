@@ -104,7 +104,11 @@ afterEach(async () => {
 describe('start-up check', () => {
   it('keeps a fresh record when the office accepts the stored token', async () => {
     await signedInAma(await started());
+    // The office's record changed since it was stored: the fresh one is what the phone keeps.
+    const held = (await setting('session')) as { user: Record<string, unknown> };
+    await store.local.saveSetting('session', { ...held, user: { ...held.user, userName: 'Ama' } });
     const later = await started();
+    expect(await setting('session')).toEqual(held);
     expect(later.state).toEqual({
       status: 'signedIn',
       session: expect.objectContaining({

@@ -168,15 +168,20 @@ export function createSession(deps: SessionDeps): Session {
   async function keep(value: unknown, since: number): Promise<void> {
     const record = sessionRecordOf(value);
     if (generation !== since) return;
-    const stored = await storedRecord();
+    const storedValue = await local.setting(SESSION);
+    const stored = storedRecordOf(storedValue);
     const login = record.user.loginName;
     if (stored && !isSameLogin(stored.user.loginName, login)) {
       await local.forgetSetting(DAY);
       await local.forgetSetting(FOUND_CLIENTS);
     }
     await local.forgetSetting(SESSION_LAPSED);
-    await local.saveSetting(SESSION, record as JsonValue);
-    await local.saveSetting(LAST_LOGIN, login);
+    // A returning banker's start mostly brings back what the phone holds: that is not written again.
+    if (JSON.stringify(storedValue) !== JSON.stringify(record)) {
+      await local.saveSetting(SESSION, record as JsonValue);
+    }
+    // The value's lastLogin is always the stored one.
+    if (snapshot.lastLogin !== login) await local.saveSetting(LAST_LOGIN, login);
     lastLoginKnown = true;
     if (generation !== since) return;
     publish({ state: finishedEnrolment(record), lastLogin: login });
