@@ -2,7 +2,8 @@
 // being visible in Chromium (the first start, which also makes the store), and
 // a returning banker's start (signed in, the store made, the phone approved)
 // to Today, each against a blank expo-router app exported and served the same
-// way in the same run; and the size of the bundles.
+// way in the same run; for the returning start also the page's own time of its
+// largest paint (start.return.paint.*); and the size of the bundles.
 // Prints `name: value` lines. Run: npm run bench:start
 import {
   mkdirSync,
@@ -75,7 +76,7 @@ async function startTime(
 ): Promise<number> {
   const context = await newContext(browser);
   try {
-    return await openTime(context, url, ready);
+    return (await openTime(context, url, ready)).ms;
   } finally {
     await context.close();
   }
@@ -88,18 +89,31 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-/** Milliseconds from navigation until `ready` is visible, in a new tab of a profile that is kept. */
+/**
+ * The page's own time of its largest paint (of text or an image), read once the
+ * timed start is over, so nothing timed changes. Playwright looks for `ready` at
+ * growing intervals (0, 20, 50, 100, 100, then 500 ms), so a start's time is the
+ * next look after the page got there; the paint time is not rounded up so.
+ */
+const LARGEST_PAINT = `new Promise((resolve) => {
+  setTimeout(() => resolve(NaN), 1000);
+  new PerformanceObserver((list) => resolve(list.getEntries().at(-1).startTime))
+    .observe({ type: 'largest-contentful-paint', buffered: true });
+})`;
+
+/** Milliseconds from navigation until `ready` is visible, in a new tab of a profile that is kept, and the page's largest paint. */
 async function openTime(
   context: BrowserContext,
   url: string,
   ready: (page: Page) => Locator,
-): Promise<number> {
+): Promise<{ ms: number; paintMs: number }> {
   const page = await context.newPage();
   try {
     const started = performance.now();
     await page.goto(url, { waitUntil: 'commit' });
     await ready(page).waitFor({ state: 'visible', timeout: 60_000 });
-    return performance.now() - started;
+    const ms = performance.now() - started;
+    return { ms, paintMs: await page.evaluate<number>(LARGEST_PAINT) };
   } finally {
     await page.close();
   }
@@ -191,19 +205,21 @@ async function main(): Promise<void> {
       admin.approvePhone(code),
     );
     const blankReturning = await newContext(browser);
-    const returnTimes: number[] = [];
-    const blankReturnTimes: number[] = [];
+    const returns: { ms: number; paintMs: number }[] = [];
+    const blankReturns: { ms: number; paintMs: number }[] = [];
     await openTime(blankReturning, blankServer.url, blankPage);
     for (let round = 0; round < ROUNDS; round += 1) {
-      returnTimes.push(await openTime(returning, appServer.url, todayShown));
-      blankReturnTimes.push(await openTime(blankReturning, blankServer.url, blankPage));
+      returns.push(await openTime(returning, appServer.url, todayShown));
+      blankReturns.push(await openTime(blankReturning, blankServer.url, blankPage));
     }
     await Promise.all([returning.close(), blankReturning.close()]);
 
     const app = median(appTimes);
     const blank = median(blankTimes);
-    const back = median(returnTimes);
-    const blankBack = median(blankReturnTimes);
+    const back = median(returns.map((r) => r.ms));
+    const blankBack = median(blankReturns.map((r) => r.ms));
+    const paint = median(returns.map((r) => r.paintMs));
+    const blankPaint = median(blankReturns.map((r) => r.paintMs));
     const webJs = /\.js$/;
     console.log(`start.app.ms: ${app.toFixed(0)}`);
     console.log(`start.blank.ms: ${blank.toFixed(0)}`);
@@ -211,6 +227,9 @@ async function main(): Promise<void> {
     console.log(`start.return.ms: ${back.toFixed(0)}`);
     console.log(`start.return.blank.ms: ${blankBack.toFixed(0)}`);
     console.log(`start.return.ratio: ${(back / blankBack).toFixed(2)}`);
+    console.log(`start.return.paint.ms: ${paint.toFixed(0)}`);
+    console.log(`start.return.blank.paint.ms: ${blankPaint.toFixed(0)}`);
+    console.log(`start.return.paint.ratio: ${(paint / blankPaint).toFixed(2)}`);
     console.log(`bundle.web.kb: ${kilobytesOf(path.join(work, 'app-web', '_expo'), webJs)}`);
     console.log(
       `bundle.web.blank.kb: ${kilobytesOf(path.join(work, 'blank-web', '_expo'), webJs)}`,
