@@ -97,6 +97,42 @@ describe('the client page', () => {
     shows('As the office said this morning, with what you took since');
   });
 
+  it('never hides a payment taken offline: counted until the office has it, read again once it has', async () => {
+    const log: string[] = [];
+    const world = await renderScreen(null, {
+      url: '/client/1001',
+      isOffline: true,
+      office: { log: (l) => log.push(l) },
+    });
+    await taken(world, 500);
+    await world.pass(60_000); // the send timer's round reloads the lists
+    shows('As the office said this morning, with what you took since');
+    shows('GH₵ 5.00');
+
+    // Signal returns: the balance is read at once, but the round cannot deliver yet.
+    await world.office.admin.injectFault({
+      method: 'POST',
+      path: '/api/field/collections',
+      kind: 'status',
+      status: 503,
+      times: 1,
+    });
+    await world.restoreNetwork();
+    expect(balanceReads(log)).toBe(1);
+    shows('Now (just now): 0 at the office');
+    shows('GH₵ 5.00');
+
+    // The next round delivers it: the office's figure is read again and holds it.
+    await world.pass(60_000);
+    expect(balanceReads(log)).toBe(2);
+    shows('Now (just now): 1 at the office');
+    shows('GH₵ 5.00');
+
+    // Nothing new delivered: the timer's rounds do not ask the office again.
+    await world.pass(60_000);
+    expect(balanceReads(log)).toBe(2);
+  });
+
   it('shows the office’s warnings, and no Loans section for a client without loans', async () => {
     await renderScreen(null, { url: '/client/1005' });
     shows(

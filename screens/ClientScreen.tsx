@@ -1,9 +1,9 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useField, useFieldActions } from '../app/FieldProvider';
-import type { BalanceAnswer } from '../core/field/accountBalance';
+import { isoOf } from '../platform/clock';
 import { usePlatform } from '../platform/PlatformContext';
 import { Button } from '../ui/Button';
 import { Figure } from '../ui/Figure';
@@ -18,7 +18,9 @@ import { useTheme } from '../ui/useTheme';
 import {
   balanceRowsOf,
   clientOfRoute,
+  deliveredSince,
   foundNoticeOf,
+  type HeldBalance,
   loanRowsOf,
   offlineHintOf,
   warningsNoticeOf,
@@ -40,9 +42,8 @@ const COLLECT = 'Collect';
 const AGO_EVERY_MS = 30_000;
 
 /** The answer of one client's balance read, kept with the client it is of. */
-interface HeldAnswer {
+interface HeldAnswer extends HeldBalance {
   customerAccountId: number;
-  answer: BalanceAnswer;
 }
 
 /**
@@ -63,30 +64,40 @@ export function ClientScreen() {
 
   const [held, setHeld] = useState<HeldAnswer | null>(null);
   const [, setTick] = useState(0);
+  const shown = held?.customerAccountId === accountId ? held : null;
+
+  /** Asks the office; gives what to hold, with the phone's time the request went out. */
+  const read = useCallback(
+    async (customerAccountId: number): Promise<HeldAnswer> => {
+      const askedAt = isoOf(clock.now());
+      return { customerAccountId, askedAt, answer: await balanceOf(customerAccountId) };
+    },
+    [balanceOf, clock],
+  );
 
   // Read by itself whenever the page shows the client online: again when signal
   // returns. An answer overtaken by a change (or the page closing) is dropped;
   // a failure shows nothing, the morning figures stand.
   useEffect(() => {
     if (accountId === null || !isOnline) return;
-    let isCurrent = true;
-    balanceOf(accountId).then(
-      (answer) => {
-        if (isCurrent) setHeld({ customerAccountId: accountId, answer });
-      },
-      () => undefined,
-    );
-    return () => {
-      isCurrent = false;
-    };
-  }, [accountId, isOnline, balanceOf]);
+    return readInto(read(accountId), setHeld);
+  }, [accountId, isOnline, read]);
+
+  // A round delivered a collection of this client after the answer was asked
+  // for: the office's figure is behind, so it is read again, once per delivery.
+  const behindSince = deliveredSince(shown, routeId, collections);
+  useEffect(() => {
+    if (accountId === null || !isOnline || behindSince === null) return;
+    return readInto(read(accountId), setHeld);
+    // Only a new delivery asks again; the online state and the client have their own read.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [behindSince]);
 
   useEffect(() => clock.every(AGO_EVERY_MS, () => setTick((n) => n + 1)), [clock]);
 
   const check = useAction(async () => {
     if (accountId === null) return;
-    const answer = await balanceOf(accountId);
-    setHeld({ customerAccountId: accountId, answer });
+    setHeld(await read(accountId));
   });
 
   if (!client) {
@@ -98,11 +109,10 @@ export function ClientScreen() {
     );
   }
 
-  const answer = held?.customerAccountId === client.customerAccountId ? held.answer : null;
   const rows = balanceRowsOf({
     client,
     routeId,
-    answer,
+    held: shown,
     collections,
     day,
     nowMs: clock.now(),
@@ -179,6 +189,20 @@ export function ClientScreen() {
       ) : null}
     </Screen>
   );
+}
+
+/** Holds the answer unless the read was overtaken; gives the effect's clean-up, which drops it. */
+function readInto(reading: Promise<HeldAnswer>, hold: (answer: HeldAnswer) => void): () => void {
+  let isCurrent = true;
+  reading.then(
+    (answer) => {
+      if (isCurrent) hold(answer);
+    },
+    () => undefined,
+  );
+  return () => {
+    isCurrent = false;
+  };
 }
 
 const styles = StyleSheet.create({

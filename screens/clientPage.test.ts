@@ -1,6 +1,7 @@
 import type { ClientRecord, DayRecord } from '../core/field/dayRecord';
 import {
   balanceRowsOf,
+  deliveredSince,
   estimateNotCredited,
   loanRowsOf,
   type CountedCollection,
@@ -80,7 +81,7 @@ describe('the balance rows', () => {
     balanceRowsOf({
       client: client(),
       routeId: '1001',
-      answer: null,
+      held: null,
       collections: [taken({})],
       day,
       nowMs: NOW,
@@ -106,17 +107,59 @@ describe('the balance rows', () => {
     expect(rows({ client: client({ balance: null }) }).atOffice.figure).toBe('GH₵ 0.00');
   });
 
-  it('shows the office’s answer in place of both', () => {
-    const answer = {
+  const ASKED_AT = '2025-03-05T07:59:49.000Z';
+  const held = {
+    askedAt: ASKED_AT,
+    answer: {
       balance: '300.00',
       readAt: '2025-03-05T07:59:50.000Z',
       collectedNotCredited: '5.00',
       collectedNotCreditedCount: 1,
-    };
-    expect(rows({ answer })).toEqual({
+    },
+  };
+
+  it('shows the office’s answer in place of both', () => {
+    expect(rows({ held, collections: [] })).toEqual({
       atOffice: { detail: 'Now (just now)', figure: 'GH₵ 300.00' },
       notCredited: { detail: 'Now (just now): 1 at the office', figure: 'GH₵ 5.00' },
     });
+  });
+
+  // The answer's figure, GH₵ 5.00, plus what it cannot hold yet.
+  it.each([
+    ['a savings collection still on the phone is added', taken({}), 'GH₵ 10.00', null],
+    [
+      'one delivered before the answer was asked for is in it',
+      taken({ state: 'SENT', sentAt: '2025-03-05T07:59:48.000Z' }),
+      'GH₵ 5.00',
+      null,
+    ],
+    [
+      'one delivered after it is added, and the answer is behind',
+      taken({ state: 'SENT', sentAt: '2025-03-05T08:00:05.000Z' }),
+      'GH₵ 10.00',
+      '2025-03-05T08:00:05.000Z',
+    ],
+    ['a waiting loan repayment is not', taken({ kind: 'LOAN_REPAYMENT' }), 'GH₵ 5.00', null],
+    [
+      'a repayment delivered since does not make it behind',
+      taken({ kind: 'LOAN_REPAYMENT', state: 'SENT', sentAt: '2025-03-05T08:00:05.000Z' }),
+      'GH₵ 5.00',
+      null,
+    ],
+    ['a refused one is not', taken({ state: 'NEEDS_OFFICE' }), 'GH₵ 5.00', null],
+    ['a cancelled one is not', taken({ cancelState: 'CANCELLED' }), 'GH₵ 5.00', null],
+    ['another client’s is not', taken({ customerAccountId: 1002 }), 'GH₵ 5.00', null],
+  ])('%s', (_, collection, figure, behind) => {
+    expect(rows({ held, collections: [collection] }).notCredited.figure).toBe(figure);
+    expect(deliveredSince(held, '1001', [collection])).toBe(behind);
+  });
+
+  it('is behind by the latest delivery since the answer was asked for', () => {
+    const sent = (sentAt: string) => taken({ state: 'SENT', sentAt });
+    const late = ['2025-03-05T08:00:09.000Z', '2025-03-05T08:00:05.000Z'].map(sent);
+    expect(deliveredSince(held, '1001', [taken({}), ...late])).toBe('2025-03-05T08:00:09.000Z');
+    expect(deliveredSince(null, '1001', late)).toBeNull();
   });
 });
 

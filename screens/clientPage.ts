@@ -24,12 +24,44 @@ export function warningsNoticeOf(client: ClientRecord): string | null {
   return `${warnings.join(' ')} You can still collect: the office holds the money until it is sorted out.`;
 }
 
+/** The office's answer to one balance read, with the phone's time when it was asked for. */
+export interface HeldBalance {
+  answer: BalanceAnswer;
+  /** ISO text of the phone's clock as the request went out, as a collection's `sentAt` is written. */
+  askedAt: string;
+}
+
+/** What the figures read of a collection. */
+export type CountedCollection = Pick<
+  CollectionRecord,
+  'customerAccountId' | 'kind' | 'cancelState' | 'state' | 'sentAt' | 'amountPesewas'
+>;
+
+/**
+ * The collections of the client that can still reach the account: savings
+ * only (repayments go on loans), neither refused nor cancelled.
+ */
+function savingsOf(
+  collections: readonly CountedCollection[],
+  routeId: string,
+): CountedCollection[] {
+  return collections.filter(
+    (c) =>
+      String(c.customerAccountId) === routeId &&
+      c.kind === 'SAVINGS' &&
+      c.cancelState !== 'CANCELLED' &&
+      c.state !== 'NEEDS_OFFICE',
+  );
+}
+
+const sumOf = (collections: readonly CountedCollection[]) =>
+  collections.reduce((pesewas, c) => pesewas + c.amountPesewas, 0);
+
 /**
  * What the client paid in that the office has not credited, until the office
  * says: its morning figure, plus the savings taken on this phone that the
- * morning figure cannot hold yet. Repayments go on loans, refused and
- * cancelled collections never reach the account, and one sent before the day
- * was taken is already in the office's figure.
+ * morning figure cannot hold yet. One sent before the day was taken is
+ * already in the office's figure.
  */
 export function estimateNotCredited(
   client: Pick<ClientRecord, 'collectedNotCredited'>,
@@ -37,23 +69,42 @@ export function estimateNotCredited(
   collections: readonly CountedCollection[],
   day: Pick<DayRecord, 'takenAt'> | null,
 ): number {
-  let pesewas = pesewasOfAmount(client.collectedNotCredited);
-  for (const c of collections) {
-    if (String(c.customerAccountId) !== routeId) continue;
-    if (c.kind !== 'SAVINGS' || c.cancelState === 'CANCELLED' || c.state === 'NEEDS_OFFICE') {
-      continue;
-    }
-    const isNewToOffice = !c.sentAt || !day || c.sentAt > day.takenAt;
-    if (isNewToOffice) pesewas += c.amountPesewas;
-  }
-  return pesewas;
+  const newToOffice = savingsOf(collections, routeId).filter(
+    (c) => !c.sentAt || !day || c.sentAt > day.takenAt,
+  );
+  return pesewasOfAmount(client.collectedNotCredited) + sumOf(newToOffice);
 }
 
-/** What the estimate reads of a collection. */
-export type CountedCollection = Pick<
-  CollectionRecord,
-  'customerAccountId' | 'kind' | 'cancelState' | 'state' | 'sentAt' | 'amountPesewas'
->;
+/**
+ * The client's savings that the office's answer may not hold: those still on
+ * the phone, and those delivered after the answer was asked for. A payment
+ * the banker just took must not vanish from the page while it travels.
+ */
+export function notInAnswer(
+  held: HeldBalance,
+  routeId: string,
+  collections: readonly CountedCollection[],
+): CountedCollection[] {
+  return savingsOf(collections, routeId).filter((c) => !c.sentAt || c.sentAt > held.askedAt);
+}
+
+/**
+ * The latest delivery of the client's savings after the answer was asked
+ * for, or null: once there is one, the office's figure is behind and the
+ * balance is read again.
+ */
+export function deliveredSince(
+  held: HeldBalance | null,
+  routeId: string,
+  collections: readonly CountedCollection[],
+): string | null {
+  if (!held) return null;
+  let latest: string | null = null;
+  for (const c of notInAnswer(held, routeId, collections)) {
+    if (c.sentAt && (latest === null || c.sentAt > latest)) latest = c.sentAt;
+  }
+  return latest;
+}
 
 export interface BalanceRow {
   detail: string | null;
@@ -64,14 +115,16 @@ export interface BalanceRow {
 export function balanceRowsOf(options: {
   client: ClientRecord;
   routeId: string;
-  answer: BalanceAnswer | null;
+  held: HeldBalance | null;
   collections: readonly CountedCollection[];
   day: DayRecord | null;
   nowMs: number;
 }): { atOffice: BalanceRow; notCredited: BalanceRow } {
-  const { client, answer, day, nowMs } = options;
-  if (answer) {
+  const { client, held, day, nowMs } = options;
+  if (held) {
+    const { answer } = held;
     const readAgo = agoOf(answer.readAt, nowMs);
+    const onTheWay = sumOf(notInAnswer(held, options.routeId, options.collections));
     return {
       atOffice: {
         detail: `Now (${readAgo})`,
@@ -79,7 +132,7 @@ export function balanceRowsOf(options: {
       },
       notCredited: {
         detail: `Now (${readAgo}): ${answer.collectedNotCreditedCount} at the office`,
-        figure: formatCedis(pesewasOfAmount(answer.collectedNotCredited)),
+        figure: formatCedis(pesewasOfAmount(answer.collectedNotCredited) + onTheWay),
       },
     };
   }
