@@ -27,7 +27,7 @@ test('a picture is moved into the sign-up folder under its kind and time, and re
   const { files, camera, folder, pictures } = setup();
   const address = await pictures.takePicture(ID, 'PHOTO');
   expect(address).toBe(`${folder}/PHOTO-${Date.parse('2026-03-02T09:00:00.000Z')}.jpg`);
-  expect(camera.qualities).toEqual([0.6]);
+  expect(camera.openings).toEqual([{ quality: 0.6, longSide: 2048 }]);
   expect([...files.files.keys()]).toEqual([address]); // the camera's own file is gone
   expect(await pictures.bytesOf(address ?? '')).toEqual(
     Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 0xff, 0xd9]),
@@ -64,7 +64,7 @@ test('a refused camera raises CameraRefusedError each time, asking again each ti
     );
   }
   expect(camera.permissionRequests).toBe(2);
-  expect(camera.qualities).toEqual([]);
+  expect(camera.openings).toEqual([]);
   expect(files.folders.size).toBe(0);
   camera.isPermitted = true;
   expect(await pictures.takePicture(ID, 'PHOTO')).not.toBeNull();

@@ -54,6 +54,12 @@ export interface Pictures {
 }
 
 const JPEG_QUALITY = 0.6;
+/**
+ * The long side of a sign-up picture in pixels: an ID card stays readable,
+ * and a picture at JPEG quality 0.6 weighs well under 1 MB, far below what
+ * the office takes in one request.
+ */
+const LONG_SIDE = 2048;
 const SIGNUP_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const CODES = new Set<string>(PICTURES.map((kind) => kind.code));
 // What takePicture files, relative to the document folder.
@@ -89,7 +95,7 @@ export function createPictures(deps: { camera: Camera; files: Files; clock: Cloc
       const folder = folderOf(clientSignupId);
       if (!CODES.has(code)) throw new Error(`There is no picture of the kind ${code}.`);
       if (!(await camera.requestPermission())) throw new CameraRefusedError();
-      const shot = await camera.takeStill({ quality: JPEG_QUALITY });
+      const shot = await camera.takeStill({ quality: JPEG_QUALITY, longSide: LONG_SIDE });
       if (!shot) return null;
       await files.makeFolder(folder);
       // A second picture in the same millisecond must not replace the first:

@@ -11,6 +11,7 @@ import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
 
 import { BROWSER_SCREEN_LOCK_KEY, browserDeviceAuth } from '../browser/browserDeviceAuth';
 import { browserCameraWith } from '../browser/browserCamera';
+import type { PictureSize } from '../camera';
 import { browserDialogs } from '../browser/browserDialogs';
 import { browserFiles } from '../browser/browserFiles';
 import { browserLinking } from '../browser/browserLinking';
@@ -261,12 +262,15 @@ describe('the browser’s file store', () => {
 });
 
 let bankerAtInput: ((event: Event) => void) | null = null;
+const USUAL_SIZE: PictureSize = { width: 1600, height: 1200 };
 
 describeCameraContract('browser (file input with camera capture)', () => {
-  const shots: ('picture' | 'cancel' | 'empty')[] = [];
+  const shots: { outcome: 'picture' | 'cancel' | 'empty'; size: PictureSize }[] = [];
   const inputs: HTMLInputElement[] = [];
-  const redrawn: number[] = [];
+  // The quality of each redraw's JPEG.
+  const drawn: number[] = [];
   const blobs = new Map<string, Blob>();
+  const sizes = new Map<Blob, PictureSize>();
   let made = 0;
   URL.createObjectURL = (blob: Blob) => {
     made += 1;
@@ -284,20 +288,43 @@ describeCameraContract('browser (file input with camera capture)', () => {
       setTimeout(() => this.onload?.(), 0);
     }
   } as unknown as typeof Image;
+  // Nor does it draw: the page's decoder and canvas tell sizes, and the canvas gives a JPEG of its own.
+  globalThis.createImageBitmap = (async (image: Blob) => ({
+    ...sizes.get(image)!,
+    close: () => undefined,
+  })) as unknown as typeof createImageBitmap;
+  jest.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function () {
+    return {
+      imageSmoothingQuality: 'low',
+      drawImage: () => undefined,
+    } as unknown as CanvasRenderingContext2D;
+  });
+  jest.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (
+    this: HTMLCanvasElement,
+    done: BlobCallback,
+    type?: string,
+    quality?: number,
+  ) {
+    drawn.push(quality ?? NaN);
+    const jpeg = new Blob([Uint8Array.from([0xff, 0xd8, 0xff, 0xd9])], { type });
+    sizes.set(jpeg, { width: this.width, height: this.height });
+    setTimeout(() => done(jpeg), 0);
+  });
   // The banker at the file input that expo-image-picker clicks.
   const answer = (event: Event) => {
     const input = event.target as HTMLInputElement;
     if (input.type !== 'file') return;
     inputs.push(input);
-    const shot = shots.shift() ?? 'picture';
+    const { outcome, size } = shots.shift() ?? { outcome: 'picture', size: USUAL_SIZE };
     setTimeout(() => {
-      if (shot !== 'picture') {
+      if (outcome !== 'picture') {
         input.dispatchEvent(new Event('cancel'));
         return;
       }
       const picture = new File([Uint8Array.from([0xff, 0xd8, 0xff, 0xd9])], 'shot.jpg', {
         type: 'image/jpeg',
       });
+      sizes.set(picture, size);
       Object.defineProperty(input, 'files', { value: [picture], configurable: true });
       input.dispatchEvent(new Event('change'));
     }, 0);
@@ -307,20 +334,18 @@ describeCameraContract('browser (file input with camera capture)', () => {
   document.addEventListener('click', answer, true);
 
   return {
-    camera: browserCameraWith(async (image, quality) => {
-      redrawn.push(quality);
-      return new Blob([image], { type: 'image/jpeg' });
-    }),
+    camera: browserCameraWith(),
     // A file input needs no camera permission: the browser and the phone ask the banker themselves.
     permit: null,
-    nextShot: (outcome) => shots.push(outcome),
+    nextShot: (outcome, size = USUAL_SIZE) => shots.push({ outcome, size }),
     openings: () =>
       inputs.map((input, index) => ({
-        quality: redrawn[index] ?? NaN,
+        quality: drawn[index] ?? NaN,
         picturesOnly:
           (input.getAttribute('accept') ?? '').split(',').filter(Boolean).join() === 'image/*' &&
           input.getAttribute('capture') === 'camera',
-        keepsExif: redrawn[index] === undefined,
+        // Drawn again on a canvas: nothing of the file but its pixels is kept.
+        keepsExif: drawn[index] === undefined,
         offersEditing: false,
       })),
     read: (address) =>
@@ -330,6 +355,7 @@ describeCameraContract('browser (file input with camera capture)', () => {
         reader.onerror = () => reject(reader.error);
         reader.readAsArrayBuffer(blobs.get(address)!);
       }),
+    sizeOf: async (address) => sizes.get(blobs.get(address)!)!,
   };
 });
 

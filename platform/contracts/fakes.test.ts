@@ -105,15 +105,19 @@ describeCameraContract('fake', () => {
     permit: (isGranted) => {
       camera.isPermitted = isGranted;
     },
-    nextShot: (outcome) => camera.nextShots.push(outcome === 'picture' ? 'picture' : 'cancel'),
-    // The seam gives only the quality: pictures only, without EXIF or editing, by its contract.
+    nextShot: (outcome, size) => {
+      camera.nextShots.push(outcome === 'picture' ? 'picture' : 'cancel');
+      if (size) camera.nextSizes.push(size);
+    },
+    // The seam gives only the quality and the bound: pictures only, without EXIF or editing, by its contract.
     openings: () =>
-      camera.qualities.map((quality) => ({
+      camera.openings.map(({ quality }) => ({
         quality,
         picturesOnly: true,
         keepsExif: false,
         offersEditing: false,
       })),
+    sizeOf: async (address) => camera.sizes.get(address)!,
     read: (address) => files.read(address),
   };
 });

@@ -35,6 +35,7 @@ jest.mock('react-native/Libraries/NativeModules/specs/NativeDialogManagerAndroid
 
 import Database from 'better-sqlite3-multiple-ciphers';
 import { File, Paths } from 'expo-file-system';
+import ExpoImageManipulator from 'expo-image-manipulator/src/NativeImageManipulatorModule';
 import ExponentImagePicker from 'expo-image-picker/src/ExponentImagePicker';
 import ExpoLocalAuthentication from 'expo-local-authentication/build/ExpoLocalAuthentication';
 import ExpoLocation from 'expo-location/build/ExpoLocation';
@@ -45,6 +46,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { DeviceEventEmitter } from 'react-native';
 
+import type { PictureSize } from '../camera';
 import type { DeviceAuthResult, EnrolledLevel } from '../deviceAuth';
 import { phoneBackgroundTasks } from '../phone/phoneBackgroundTasks';
 import { phoneCamera } from '../phone/phoneCamera';
@@ -56,7 +58,7 @@ import { phoneLocation } from '../phone/phoneLocation';
 import { phoneSecureStore } from '../phone/phoneSecureStore';
 import { phoneShare } from '../phone/phoneShare';
 import { phoneSqlDriver } from '../phone/phoneSqlDriver';
-import { describeCameraContract } from './cameraContract';
+import { describeCameraContract, type CameraSubject } from './cameraContract';
 import { describeDeviceAuthContract } from './deviceAuthContract';
 import { describeDialogsContract, type ShownDialog } from './dialogsContract';
 import { describeFilesContract } from './filesContract';
@@ -324,11 +326,25 @@ describeFilesContract('phone (expo-file-system)', async () => {
   return { files: phoneFiles, putOutside: async (bytes) => putInCache(bytes) };
 });
 
-describeCameraContract('phone (expo-image-picker)', async () => {
+/** What the stand-in for expo-image-manipulator's native side did, per picture it saved. */
+interface Redrawn {
+  from: string;
+  saveOptions: Record<string, unknown>;
+  released: { context: boolean; image: boolean };
+}
+
+/**
+ * expo-image-picker and expo-image-manipulator over stand-ins for their
+ * native modules: the camera leaves a file of the shot's size in its cache,
+ * and a redraw writes a new file of the asked size.
+ */
+async function phoneCameraSubject() {
   await clearFiles();
   let isGranted = true;
-  const shots: ('picture' | 'cancel' | 'empty')[] = [];
+  const shots: { outcome: 'picture' | 'cancel' | 'empty'; size?: PictureSize }[] = [];
   const openings: Record<string, unknown>[] = [];
+  const sizes = new Map<string, PictureSize>();
+  const redrawn: Redrawn[] = [];
   standIn(ExponentImagePicker, {
     requestCameraPermissionsAsync: async () => ({
       granted: isGranted,
@@ -338,19 +354,52 @@ describeCameraContract('phone (expo-image-picker)', async () => {
     }),
     launchCameraAsync: async (options: Record<string, unknown>) => {
       openings.push(options);
-      const shot = shots.shift() ?? 'picture';
-      if (shot === 'cancel') return { canceled: true, assets: null };
-      if (shot === 'empty') return { canceled: false, assets: [] };
+      const { outcome, size = { width: 1600, height: 1200 } } = shots.shift() ?? {
+        outcome: 'picture',
+      };
+      if (outcome === 'cancel') return { canceled: true, assets: null };
+      if (outcome === 'empty') return { canceled: false, assets: [] };
       const uri = putInCache(Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0xff, 0xd9]));
-      return { canceled: false, assets: [{ uri, width: 1600, height: 1200, type: 'image' }] };
+      sizes.set(uri, size);
+      return { canceled: false, assets: [{ uri, ...size, type: 'image' }] };
     },
   });
-  return {
+  standIn(ExpoImageManipulator, {
+    manipulate: (from: string) => {
+      let size = sizes.get(from)!;
+      const released = { context: false, image: false };
+      const context = {
+        resize(to: PictureSize) {
+          size = to;
+          return context;
+        },
+        async renderAsync() {
+          return {
+            ...size,
+            async saveAsync(saveOptions: Record<string, unknown>) {
+              const uri = putInCache(Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 0xff, 0xd9]));
+              sizes.set(uri, size);
+              redrawn.push({ from, saveOptions, released });
+              return { uri, ...size };
+            },
+            release: () => {
+              released.image = true;
+            },
+          };
+        },
+        release: () => {
+          released.context = true;
+        },
+      };
+      return context;
+    },
+  });
+  const subject: CameraSubject = {
     camera: phoneCamera,
     permit: (granted) => {
       isGranted = granted;
     },
-    nextShot: (outcome) => shots.push(outcome),
+    nextShot: (outcome, size) => shots.push({ outcome, size }),
     openings: () =>
       openings.map((options) => ({
         quality: options.quality as number,
@@ -359,7 +408,50 @@ describeCameraContract('phone (expo-image-picker)', async () => {
         offersEditing: options.allowsEditing !== false,
       })),
     read: (address) => phoneFiles.read(address),
+    sizeOf: async (address) => sizes.get(address)!,
   };
+  return { subject, redrawn };
+}
+
+describeCameraContract('phone (expo-image-picker)', async () => (await phoneCameraSubject()).subject);
+
+describe('the phone’s camera', () => {
+  test('draws a picture over the bound again as a JPEG at the asked quality, and deletes the full-size one', async () => {
+    const { subject, redrawn } = await phoneCameraSubject();
+    subject.nextShot('picture', { width: 4000, height: 3000 });
+    const address = await phoneCamera.takeStill({ quality: 0.6, longSide: 2048 });
+    expect(redrawn).toEqual([
+      {
+        from: expect.any(String),
+        saveOptions: { compress: 0.6, format: 'jpeg' },
+        released: { context: true, image: true },
+      },
+    ]);
+    expect(address).not.toBe(redrawn[0]!.from);
+    expect(await phoneFiles.exists(redrawn[0]!.from)).toBe(false);
+    expect(await subject.sizeOf(address!)).toEqual({ width: 2048, height: 1536 });
+  });
+
+  test('a redraw that fails says so, and leaves no full-size picture behind', async () => {
+    const { subject, redrawn } = await phoneCameraSubject();
+    standIn(ExpoImageManipulator, {
+      manipulate: () => ({
+        resize() {
+          return this;
+        },
+        renderAsync: async () => {
+          throw new Error('Out of memory');
+        },
+        release: () => undefined,
+      }),
+    });
+    subject.nextShot('picture', { width: 5200, height: 5200 });
+    await expect(phoneCamera.takeStill({ quality: 0.6, longSide: 2048 })).rejects.toThrow(
+      'The picture could not be made smaller for the office. Take it again.',
+    );
+    expect(redrawn).toEqual([]);
+    expect(await phoneFiles.exists(`${CAMERA_CACHE}/shot-${cacheShots}.jpg`)).toBe(false);
+  });
 });
 
 describeSqlDriverContract('phone (expo-sqlite with SQLCipher)', () => {
