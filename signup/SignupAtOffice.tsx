@@ -17,6 +17,7 @@ import type { DaySignUp } from './signupForm';
 import {
   completionIssuesOf,
   picturesToCompleteOf,
+  refusedPictureOf,
   sentKindsOf,
   STATE_BADGES,
   toCorrectOf,
@@ -31,8 +32,9 @@ export const accountLineOf = (accountNumber: string) => `Account ${accountNumber
 
 /**
  * A sign-up the office registered: what it has, as the round moves it on. When
- * a picture the office still needs no longer reads on the phone, the banker
- * takes it again here; only the pictures the office lacks go.
+ * a picture the office still needs no longer reads on the phone, or the office
+ * refused one (too large, say), the banker takes it again here; only the
+ * pictures the office lacks go.
  */
 export function SignupAtOffice(props: {
   clientSignupId: string;
@@ -44,22 +46,14 @@ export function SignupAtOffice(props: {
   const { signups } = useField();
   const record = signups.find((s) => s.clientSignupId === props.clientSignupId) ?? opened.record;
   // Worked out once as the page opened, so the lines stay while the banker retakes them.
-  const [missing] = useState(() =>
-    opened.record.state === 'SENT'
-      ? []
-      : picturesToCompleteOf(
-          opened.form.kycDocumentType,
-          opened.stored,
-          opened.pictures,
-          sentKindsOf(opened.record.picturesSent),
-        ),
-  );
+  const [completion] = useState(() => completionOf(opened));
+  const missing = completion.kinds;
 
   return (
     <>
       <Stack.Screen options={{ title: record.fullName }} />
       {missing.length > 0 ? (
-        <Completion {...props} record={record} kinds={missing}>
+        <Completion {...props} opened={completion.opened} record={record} kinds={missing}>
           <Summary record={record} />
         </Completion>
       ) : (
@@ -69,6 +63,20 @@ export function SignupAtOffice(props: {
       )}
     </>
   );
+}
+
+/** The pictures to take again, and the opened sign-up with those the page starts with. */
+function completionOf(opened: OpenedSignup & { record: SignupRecord }) {
+  const { record } = opened;
+  if (record.state === 'SENT') return { kinds: [], opened };
+  const sent = sentKindsOf(record.picturesSent);
+  const refused = refusedPictureOf(record, opened.stored, sent);
+  // The refused picture counts as not taken: sent again, it would meet the same refusal.
+  const pictures = Object.fromEntries(
+    Object.entries(opened.pictures).filter(([code]) => code !== refused),
+  );
+  const kinds = picturesToCompleteOf(opened.form.kycDocumentType, opened.stored, pictures, sent);
+  return { kinds, opened: { ...opened, pictures } };
 }
 
 function Summary({ record }: { record: SignupRecord }) {

@@ -359,20 +359,23 @@ describe('Sign-up form', () => {
 
   it.each([
     ['SENT', 'At the office', AT_OFFICE],
-    ['NEEDS_OFFICE', 'For the office', 'The office could not file the photo.'],
+    ['NEEDS_OFFICE', 'For the office', 'The office could not file the client.'],
   ] as const)(
-    'shows a registered %s sign-up as the office has it',
+    'shows a registered %s sign-up with all its pictures as the office has it',
     async (state, badge, notice) => {
       await renderScreen(null, {
         url: `/signup/${STORED_ID}`,
         isOffline: true,
         prepare: async ({ deps }) => {
-          await storeSignup(deps);
+          const pictures = await storeSignup(deps);
           await deps.signups.markSignupRegistered(STORED_ID, {
             customerId: 501,
             customerAccountId: 901,
             accountNumber: '0109000901',
           });
+          for (const code of Object.keys(pictures)) {
+            await deps.signups.markSignupPictureSent(STORED_ID, code);
+          }
           await deps.signups.markSignupState(
             STORED_ID,
             state,
@@ -391,6 +394,45 @@ describe('Sign-up form', () => {
       expect(screen.queryByRole('button')).toBeNull();
     },
   );
+
+  it('offers to take again a picture the office refused as too large, and sends only that one', async () => {
+    const TOO_LARGE = 'The request is larger than the office takes.';
+    const world = await renderScreen(null, {
+      url: '/clients',
+      prepare: async ({ deps, office }) => {
+        await storeSignup(deps);
+        await office.admin.injectFault({
+          path: `/api/field/signups/${STORED_ID}/documents/PHOTO`,
+          method: 'POST',
+          kind: 'status',
+          status: 413,
+          code: 'BODY_TOO_LARGE',
+          message: TOO_LARGE,
+          times: 1,
+        });
+      },
+    });
+    // The start's round registered it and sent the card; the office refused the photo.
+    expect(await stored(world)).toMatchObject({ state: 'NEEDS_OFFICE' });
+    await open(world, `/signup/${STORED_ID}`);
+    expect(screen.getByText('For the office')).toBeOnTheScreen();
+    expect(screen.getByText(TOO_LARGE)).toBeOnTheScreen();
+    expect(lineOrNull(ID_FRONT)).toBeNull();
+    expect(within(line(PHOTO)).getByText('Take')).toBeOnTheScreen();
+    await press(world, button(SAVE_AND_SEND));
+    expect(screen.getByText('Take the client’s photo.')).toBeOnTheScreen();
+
+    await takePictures(world, PHOTO);
+    await press(world, button(SAVE_AND_SEND));
+    expect(world.router?.getPathname()).toBe('/clients');
+    expect((await world.office.admin.documents()).map((d) => d.code)).toEqual([
+      'GHANA_CARD_FRONT',
+      'GHANA_CARD_BACK',
+      'PHOTO',
+    ]);
+    expect(await world.office.admin.signups()).toHaveLength(1);
+    expect(await stored(world)).toMatchObject({ state: 'SENT', refusalMessage: null });
+  });
 
   it('discards a stored sign-up with its pictures, without a question', async () => {
     const world = await renderScreen(null, {

@@ -11,6 +11,7 @@ import {
   picturesToCompleteOf,
   picturesToForget,
   refusalNoticeOf,
+  refusedPictureOf,
   storedFormOf,
   toCorrectOf,
   workAreasMatching,
@@ -169,4 +170,22 @@ test.each([
   ],
 ])('the refusal at the top of %j', (record, notice) => {
   expect(refusalNoticeOf(record)).toBe(notice);
+});
+
+describe('the picture the office refused', () => {
+  const stored = { GHANA_CARD_FRONT: 'f', GHANA_CARD_BACK: 'b', PHOTO: 'p' };
+  const registered = { customerId: 501, state: 'NEEDS_OFFICE' } as const;
+  it.each([
+    [
+      'the first one the office lacks, in the stored order',
+      registered,
+      ['GHANA_CARD_FRONT'],
+      'GHANA_CARD_BACK',
+    ],
+    ['none when the office has them all', registered, Object.keys(stored), null],
+    ['none before the office registered the client', { ...registered, customerId: null }, [], null],
+    ['none while the sign-up waits for a round', { ...registered, state: 'WAITING' }, [], null],
+  ] as const)('%s', (_, record, sent, refused) => {
+    expect(refusedPictureOf(record, stored, new Set<string>(sent))).toBe(refused);
+  });
 });

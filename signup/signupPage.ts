@@ -156,6 +156,21 @@ export function picturesToCompleteOf(
   return isMissing ? open : [];
 }
 
+/**
+ * The picture the office refused (too large, say) on a registered sign-up
+ * that it then set aside: the first stored one it does not have, as the
+ * round sends them in the stored order. Null when the refusal was of no
+ * picture the phone can take again.
+ */
+export function refusedPictureOf(
+  record: Pick<SignupRecord, 'customerId' | 'state'>,
+  stored: PicturesMap,
+  sent: ReadonlySet<string>,
+): string | null {
+  if (record.customerId === null || record.state !== 'NEEDS_OFFICE') return null;
+  return Object.keys(stored).find((code) => !sent.has(code)) ?? null;
+}
+
 /** What stands in the way of completing a registered sign-up: only its pictures that are not at the office. */
 export function completionIssuesOf(
   form: SignupForm,
