@@ -293,10 +293,20 @@ describeCameraContract('browser (file input with camera capture)', () => {
     ...sizes.get(image)!,
     close: () => undefined,
   })) as unknown as typeof createImageBitmap;
-  jest.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function () {
+  // What the last drawing covered: the whole picture over the whole canvas, or less.
+  let covered: PictureSize | null = null;
+  jest.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+    this: HTMLCanvasElement,
+  ) {
+    const canvas = this;
     return {
       imageSmoothingQuality: 'low',
-      drawImage: () => undefined,
+      drawImage: (picture: PictureSize, x: number, y: number, width?: number, height?: number) => {
+        const onCanvas = { width: width ?? picture.width, height: height ?? picture.height };
+        const isWhole = x === 0 && y === 0;
+        const fills = onCanvas.width === canvas.width && onCanvas.height === canvas.height;
+        covered = isWhole && fills ? onCanvas : null;
+      },
     } as unknown as CanvasRenderingContext2D;
   });
   jest.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (
@@ -307,7 +317,8 @@ describeCameraContract('browser (file input with camera capture)', () => {
   ) {
     drawn.push(quality ?? NaN);
     const jpeg = new Blob([Uint8Array.from([0xff, 0xd8, 0xff, 0xd9])], { type });
-    sizes.set(jpeg, { width: this.width, height: this.height });
+    // A picture cut off, or not filling its canvas, has no size of its own.
+    sizes.set(jpeg, covered ?? { width: NaN, height: NaN });
     setTimeout(() => done(jpeg), 0);
   });
   // The banker at the file input that expo-image-picker clicks.
