@@ -63,6 +63,52 @@ async function pictureOf(page: Page, hue: number): Promise<Picture> {
   return { buffer: Buffer.from(made.base64, 'base64'), atCameraQuality: made.atCameraQuality };
 }
 
+/**
+ * A photo as a phone's camera might give it at its full size: 5200×5200,
+ * gradients, shapes and sensor grain, as a JPEG of quality 0.9.
+ */
+async function largePhotoOf(page: Page): Promise<Picture> {
+  const made = await page.evaluate(async () => {
+    const side = 5200;
+    const canvas = document.createElement('canvas');
+    canvas.width = side;
+    canvas.height = side;
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('No canvas.');
+    const light = g.createLinearGradient(0, 0, side, side);
+    light.addColorStop(0, '#b08050');
+    light.addColorStop(1, '#304060');
+    g.fillStyle = light;
+    g.fillRect(0, 0, side, side);
+    for (let i = 0; i < 4000; i += 1) {
+      g.fillStyle = `hsla(${Math.random() * 360} 50% ${30 + Math.random() * 40}% / 0.3)`;
+      g.beginPath();
+      g.arc(Math.random() * side, Math.random() * side, 5 + Math.random() * 60, 0, 7);
+      g.fill();
+    }
+    const pixels = g.getImageData(0, 0, side, side);
+    for (let i = 0; i < pixels.data.length; i += 4) {
+      const grain = (Math.random() - 0.5) * 24;
+      pixels.data[i] = pixels.data[i]! + grain;
+      pixels.data[i + 1] = pixels.data[i + 1]! + grain;
+      pixels.data[i + 2] = pixels.data[i + 2]! + grain;
+    }
+    g.putImageData(pixels, 0, 0);
+    const jpeg = (quality: number) =>
+      new Promise<Blob>((done, fail) =>
+        canvas.toBlob((b) => (b ? done(b) : fail(new Error('No JPEG.'))), 'image/jpeg', quality),
+      );
+    const given = new Uint8Array(await (await jpeg(0.9)).arrayBuffer());
+    const atCamera = await jpeg(0.6);
+    let binary = '';
+    for (let i = 0; i < given.length; i += 0x8000) {
+      binary += String.fromCharCode(...given.subarray(i, i + 0x8000));
+    }
+    return { base64: btoa(binary), atCameraQuality: atCamera.size };
+  });
+  return { buffer: Buffer.from(made.base64, 'base64'), atCameraQuality: made.atCameraQuality };
+}
+
 /** "Take" on a picture's line, answered from the file chooser. */
 async function takePicture(page: Page, word: string, picture: Picture, name: string) {
   const line = page.getByRole('group', { name: word });
@@ -213,11 +259,12 @@ export function signupChecks(harness: Harness): Check[] {
           times: 1,
         });
         const picture = await pictureOf(page, 60);
+        const large = await largePhotoOf(page);
         await openSignupForm(page);
         await fillForm(page, 'Kojo Antwi', 'GHA-700998877-1');
         await takePicture(page, 'ID, front', picture, 'front.jpg');
         await takePicture(page, 'ID, back', picture, 'back.jpg');
-        await takePicture(page, 'Client’s photo', picture, 'photo.jpg');
+        await takePicture(page, 'Client’s photo', large, 'photo.jpg');
         await button(page, SAVE_AND_SEND).click();
         const row = signupRow(page, 'Kojo Antwi');
         await row.getByText('To correct', { exact: true }).waitFor({ timeout: ONE_ROUND_MS });
@@ -242,6 +289,17 @@ export function signupChecks(harness: Harness): Check[] {
         await signupRow(page, 'Kojo Antwi')
           .getByText('Sent', { exact: true })
           .waitFor({ timeout: ONE_ROUND_MS });
+        // The large photo went drawn within 2,048 px: a sixth of its area at the same quality.
+        const photo = (await harness.office.admin.documents()).find(
+          (d) => d.clientSignupId === atOffice?.clientSignupId && d.code === 'PHOTO',
+        );
+        expectThat(
+          photo !== undefined &&
+            photo.firstBytes.startsWith('ffd8ff') &&
+            photo.size < 1_000_000 &&
+            photo.size < large.atCameraQuality / 4,
+          `the 5200×5200 photo bounded (${photo?.size} bytes at the office; ${large.atCameraQuality} unscaled at 0.6, ${large.buffer.length} given)`,
+        );
       },
     },
   ];
