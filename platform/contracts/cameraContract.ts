@@ -81,7 +81,9 @@ export function describeCameraContract(
       'a shot that ends in %p gives nothing',
       async (outcome) => {
         subject.nextShot(outcome);
-        expect(await subject.camera.takeStill({ quality: QUALITY, longSide: LONG_SIDE })).toBeNull();
+        expect(
+          await subject.camera.takeStill({ quality: QUALITY, longSide: LONG_SIDE }),
+        ).toBeNull();
       },
     );
   });

@@ -413,7 +413,10 @@ async function phoneCameraSubject() {
   return { subject, redrawn };
 }
 
-describeCameraContract('phone (expo-image-picker)', async () => (await phoneCameraSubject()).subject);
+describeCameraContract(
+  'phone (expo-image-picker)',
+  async () => (await phoneCameraSubject()).subject,
+);
 
 describe('the phone’s camera', () => {
   test('draws a picture over the bound again as a JPEG at the asked quality, and deletes the full-size one', async () => {
