@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useField, useFieldActions } from '../app/FieldProvider';
+import { useWhenShown } from '../app/useWhenShown';
 import type { ClientRecord, LoanRecord } from '../core/field/dayRecord';
 import { formatCedis, pesewasOfAmount } from '../core/money/pesewas';
 import { Button } from '../ui/Button';
@@ -53,7 +54,9 @@ const confirmTextOf = (client: ClientRecord, loan: LoanRecord | null) => {
 /**
  * Takes the cash a client hands over: the amount, then its confirmation, then
  * the receipt. The receipt replaces this page only once the collection is
- * stored, so the banker never shows a receipt for a save that did not happen.
+ * stored, so the banker never shows a receipt for a save that did not happen;
+ * and only while this page is the one shown: a save that ends after the banker
+ * left keeps its receipt in Collections and leaves the page now on top alone.
  */
 export function CollectScreen() {
   const params = useLocalSearchParams<{ id: string; loan?: string }>();
@@ -89,6 +92,7 @@ function Gone({ title, text }: { title: ReactNode; text: string }) {
 
 function CollectForm({ client, loan }: { client: ClientRecord; loan: LoanRecord | null }) {
   const router = useRouter();
+  const whenShown = useWhenShown();
   const { day } = useField();
   const { collect, askForPlacePermission } = useFieldActions();
   const [text, setText] = useState(() => startingText(loan));
@@ -107,7 +111,7 @@ function CollectForm({ client, loan }: { client: ClientRecord; loan: LoanRecord 
     if (pesewas <= 0) return;
     try {
       const saved = await collect(client, pesewas, loan);
-      router.replace(`/receipt/${encodeURIComponent(saved.clientCollectionId)}`);
+      whenShown(() => router.replace(`/receipt/${encodeURIComponent(saved.clientCollectionId)}`));
     } catch (failure) {
       setIsConfirming(false);
       throw failure;

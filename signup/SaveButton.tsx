@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 
 import { useField } from '../app/FieldProvider';
+import { useWhenShown } from '../app/useWhenShown';
 import { useSession } from '../session/SessionProvider';
 import { Button } from '../ui/Button';
 
@@ -21,10 +22,15 @@ export function SaveButton(props: { isBusy: boolean; isDisabled?: boolean; onPre
   );
 }
 
-/** Back to the page before; a page opened by its address goes to the Clients tab. */
+/**
+ * Back to the page before; a page opened by its address goes to the Clients
+ * tab. Only while the page is shown: a save that ends after the banker left it
+ * must not take them off the page they opened meanwhile.
+ */
 export function useLeave(): () => void {
   const router = useRouter();
-  return () => (router.canGoBack() ? router.back() : router.replace('/clients'));
+  const whenShown = useWhenShown();
+  return () => whenShown(() => (router.canGoBack() ? router.back() : router.replace('/clients')));
 }
 
 /** Who owns what is saved now: the signed-in banker. */

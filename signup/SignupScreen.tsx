@@ -162,7 +162,7 @@ function SignupEditor(props: {
   const { record } = opened;
   const { clock } = usePlatform();
   const { isOnline } = useField();
-  const { saveSignup, discardSignup, signupOf } = useFieldActions();
+  const { saveSignup, discardSignup } = useFieldActions();
   const ownerLogin = useOwnerLogin();
   const leave = useLeave();
   const [form, setForm] = useState<SignupForm>(opened.form);
@@ -197,8 +197,7 @@ function SignupEditor(props: {
 
   const discard = useAction(async () => {
     setLastAction('discard');
-    await discardSignup(clientSignupId);
-    if (await signupOf(clientSignupId)) {
+    if (!(await discardSignup(clientSignupId))) {
       props.onChangedElsewhere();
       throw new Error(DISCARD_TOO_LATE);
     }

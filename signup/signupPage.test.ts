@@ -9,7 +9,6 @@ import {
   numberFieldOf,
   phoneTyped,
   picturesToCompleteOf,
-  picturesToForget,
   refusalNoticeOf,
   refusedPictureOf,
   storedFormOf,
@@ -148,10 +147,6 @@ describe('a registered sign-up whose pictures are not all at the office', () => 
     });
     expect(completionIssuesOf(EMPTY_FORM, { PHOTO: photo }, sent, SIGN_UP, NOW)).toEqual({});
   });
-});
-
-test('the pictures to forget are those no longer named, each once', () => {
-  expect(picturesToForget(['a', 'b', 'a', undefined, 'c'], { PHOTO: 'b' })).toEqual(['a', 'c']);
 });
 
 test.each([

@@ -184,17 +184,6 @@ export function completionIssuesOf(
   return issue ? { pictures: issue } : {};
 }
 
-/** The files among `candidates` that `kept` no longer names, each once. */
-export function picturesToForget(
-  candidates: Iterable<string | undefined>,
-  kept: PicturesMap,
-): string[] {
-  const named = new Set(Object.values(kept));
-  return [...new Set(candidates)].filter(
-    (address): address is string => !!address && !named.has(address),
-  );
-}
-
 function parsed(json: string): unknown {
   try {
     return JSON.parse(json) as unknown;

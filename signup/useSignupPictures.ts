@@ -4,7 +4,6 @@ import { useFieldActions } from '../app/FieldProvider';
 import { useAction, type Action } from '../ui/useAction';
 import type { PictureCode } from './pictures';
 import type { PicturesMap } from './signupForm';
-import { picturesToForget } from './signupPage';
 
 export const NOT_READ_BACK = 'The picture was taken but cannot be read back. Take it again.';
 
@@ -24,18 +23,16 @@ export interface SignupPictures {
   take: Action<[PictureCode]>;
   /** The kind being taken, while the camera is open. */
   takingCode: PictureCode | null;
-  /**
-   * Runs the save, which gives the pictures map it stored; then the files
-   * that no stored record names any more go.
-   */
-  saveWith(store: () => Promise<PicturesMap>): Promise<void>;
+  /** Runs the save; then the files that the stored record no longer names go. */
+  saveWith(store: () => Promise<unknown>): Promise<void>;
 }
 
 /**
- * The pictures of one sign-up while its page is open. A picture replaced by a
- * new one goes at once unless the stored record still names it (the round
- * may read it until the record is saved with the new one). Leaving without
- * saving removes what this visit took; a new sign-up's folder goes with it.
+ * The pictures of one sign-up while its page is open. Whether a file goes is
+ * never the page's guess: the field state deletes only what the stored record
+ * does not name, once any save of it has ended (the round may read a replaced
+ * picture until the record is saved with the new one). Leaving removes what
+ * this visit took and nothing stored names; a new sign-up's folder goes with it.
  */
 export function useSignupPictures(
   clientSignupId: string,
@@ -43,18 +40,19 @@ export function useSignupPictures(
   /** Settles once the page's opening has cleared what an earlier form left behind. */
   isReady: Promise<unknown>,
 ): SignupPictures {
-  const { takePicture, previewOf, forgetPicture, forgetUnsavedPictures } = useFieldActions();
+  const { takePicture, previewOf, forgetUnnamedPictures, forgetUnsavedPictures } =
+    useFieldActions();
   const [pictures, setPictures] = useState<PicturesMap>(opened.pictures);
   const [previews, setPreviews] = useState<Record<string, string>>({ ...opened.previews });
   const [takingCode, setTakingCode] = useState<PictureCode | null>(null);
   const taken = useRef<string[]>([]);
   const saving = useRef<Promise<unknown> | null>(null);
-  const isSaved = useRef(false);
   const isMounted = useRef(true);
 
-  const forget = (addresses: string[]) => {
+  const forget = (addresses: (string | undefined)[]) => {
+    const files = addresses.filter((address): address is string => !!address);
     // A file that stays behind wastes room but loses nothing: no banker's error.
-    for (const address of addresses) void forgetPicture(address).catch(() => undefined);
+    void forgetUnnamedPictures(clientSignupId, files).catch(() => undefined);
   };
 
   const take = useAction(async (code: PictureCode) => {
@@ -74,19 +72,18 @@ export function useSignupPictures(
       const before = pictures[code];
       setPreviews((shown) => ({ ...shown, [address]: preview }));
       setPictures((current) => ({ ...current, [code]: address }));
-      if (before) forget(picturesToForget([before], opened.stored));
+      if (before) forget([before]);
     } finally {
       if (isMounted.current) setTakingCode(null);
     }
   });
 
-  const saveWith = async (store: () => Promise<PicturesMap>) => {
+  const saveWith = async (store: () => Promise<unknown>) => {
     const run = store();
     saving.current = run;
     try {
-      const saved = await run;
-      isSaved.current = true;
-      forget(picturesToForget([...Object.values(opened.stored), ...taken.current], saved));
+      await run;
+      forget([...Object.values(opened.stored), ...taken.current]);
     } finally {
       saving.current = null;
     }
@@ -97,12 +94,11 @@ export function useSignupPictures(
     const visit = taken.current;
     return () => {
       isMounted.current = false;
-      // A save still running decides: once stored, its pictures must stay.
+      // After a save still running: what it stored decides, whether it failed or not.
       void Promise.resolve(saving.current)
         .catch(() => undefined)
         .then(() => {
-          if (isSaved.current) return;
-          forget(picturesToForget(visit, opened.stored));
+          forget(visit);
           void forgetUnsavedPictures().catch(() => undefined);
         });
     };

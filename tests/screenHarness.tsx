@@ -26,6 +26,12 @@
  * standing, the day and the first sending round are over. After any step that
  * reaches the office (a press, a cut network, time passing) call `settle()`.
  * Find things by role and text (`screen.getByRole('button', { name })`).
+ *
+ * The store has its faults as the stand-in has its own (`world.store`):
+ *
+ *   world.store.failNext('read', { after: 'collections' }); // the read after the save fails
+ *   const release = world.store.holdNext();                  // the next use waits…
+ *   await release();                                         // …until released
  */
 import { act, render, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
@@ -48,6 +54,7 @@ import { startOffice, type OfficeHandle, type OfficeOptions } from '../office-si
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_KEY } from '../office-sim/settings';
 import { fakePlatform } from '../platform/fake/fakePlatform';
 import type { Http } from '../platform/http';
+import type { SqlDatabase, SqlDriver } from '../platform/sqlDatabase';
 import { nodeSqlDriver } from '../platform/node/nodeSqlDriver';
 import type { Platform } from '../platform/platform';
 import { PlatformProvider } from '../platform/PlatformContext';
@@ -99,9 +106,30 @@ export interface Prepared {
 
 export type Fakes = ReturnType<typeof fakePlatform>;
 
+/** A table of the phone's store, as a write names it. */
+export type StoreTable = 'collections' | 'signups' | 'settings' | 'receipt_blocks' | 'route_points';
+
+/** The phone's store with faults on call, each once. */
+export interface StoreFaults {
+  /**
+   * The next read (a query) or write of the store fails, as a broken store
+   * does ("disk I/O error"). With `after`, the next one once a write to that
+   * table was kept (its transaction committed): "the read after the save".
+   */
+  failNext(kind: 'read' | 'write', options?: { after?: StoreTable }): void;
+  /**
+   * The next use of the store (once a write to `after` was kept, when given)
+   * waits until the returned release is called, which then settles: a save or
+   * a read that takes its time. Only that use waits; the others go on.
+   */
+  holdNext(options?: { after?: StoreTable }): () => Promise<void>;
+}
+
 export interface ScreenWorld {
   /** The fake platform's controls: `clock`, `network`, `camera`, `location`, `deviceAuth`, `appState`, `linking`, … */
   fakes: Fakes;
+  /** Faults of the phone's store: a read or write that fails, a use that waits. */
+  store: StoreFaults;
   /** The stand-in: `admin` (the supervisor's controls), `url`, `now()`, `advance(ms)`. */
   office: TestOffice;
   /** The signed-in login, or null. */
@@ -181,6 +209,110 @@ function officeLink(isCut: () => boolean) {
     },
   };
   return { http, inFlight: () => inFlight };
+}
+
+const WRITTEN_TABLE =
+  /^\s*(?:INSERT(?:\s+OR\s+\w+)?\s+INTO|REPLACE\s+INTO|UPDATE|DELETE\s+FROM)\s+["`]?(\w+)/i;
+
+/**
+ * The store's faults: the driver's connection, wrapped, notes each write kept
+ * and fails the armed read or write; a hold makes one use of the store wait.
+ */
+function storeFaults(driver: SqlDriver) {
+  type Armed = { kind: 'read' | 'write'; after: StoreTable | null };
+  let failure: Armed | null = null;
+  let hold: { after: StoreTable | null; gate: Promise<void> } | null = null;
+
+  /** Writes to these tables were kept: what waited for one of them is due. */
+  const kept = (tables: Set<string>) => {
+    if (failure?.after && tables.has(failure.after)) failure.after = null;
+    if (hold?.after && tables.has(hold.after)) hold.after = null;
+  };
+  const failIfArmed = (kind: 'read' | 'write') => {
+    if (failure && failure.after === null && failure.kind === kind) {
+      failure = null;
+      throw new Error('disk I/O error');
+    }
+  };
+
+  const wrap = (db: SqlDatabase): SqlDatabase => {
+    let inTransaction: Set<string> | null = null;
+    const wrote = (sql: string) => {
+      const table = WRITTEN_TABLE.exec(sql)?.[1];
+      if (!table) return;
+      if (inTransaction) inTransaction.add(table);
+      else kept(new Set([table]));
+    };
+    return {
+      exec(sql) {
+        failIfArmed('write');
+        db.exec(sql);
+      },
+      run(sql, params) {
+        failIfArmed('write');
+        const result = db.run(sql, params);
+        wrote(sql);
+        return result;
+      },
+      get(sql, params) {
+        failIfArmed('read');
+        return db.get(sql, params);
+      },
+      all(sql, params) {
+        failIfArmed('read');
+        return db.all(sql, params);
+      },
+      transaction(work) {
+        if (inTransaction) return db.transaction(work);
+        const tables = new Set<string>();
+        inTransaction = tables;
+        try {
+          const result = db.transaction(work);
+          inTransaction = null;
+          kept(tables);
+          return result;
+        } finally {
+          inTransaction = null;
+        }
+      },
+      close: () => db.close(),
+    };
+  };
+
+  const faulty: SqlDriver = {
+    open: async (fileName, keyHex) => wrap(await driver.open(fileName, keyHex)),
+  };
+  return {
+    driver: faulty,
+    /** Makes the store's users wait at the held use. */
+    holdOn(local: FieldDeps['local']) {
+      const open = local.store.bind(local);
+      local.store = () => {
+        if (!hold || hold.after !== null) return open();
+        const { gate } = hold;
+        hold = null;
+        return gate.then(open);
+      };
+    },
+    faults(settle: () => Promise<void>): StoreFaults {
+      return {
+        failNext(kind, options = {}) {
+          failure = { kind, after: options.after ?? null };
+        },
+        holdNext(options = {}) {
+          let release = () => {};
+          const gate = new Promise<void>((resolve) => {
+            release = resolve;
+          });
+          hold = { after: options.after ?? null, gate };
+          return async () => {
+            await act(async () => release());
+            await settle();
+          };
+        },
+      };
+    },
+  };
 }
 
 /** Signs a seeded banker in through the session state, through every step the office asks for. */
@@ -319,12 +451,14 @@ export async function renderScreen(
   const office = await startTestOffice(options.office);
   let isCut = false;
   const link = officeLink(() => isCut);
-  const fakes = fakePlatform({ sqlDriver: nodeSqlDriver(folder), http: link.http });
+  const faults = storeFaults(nodeSqlDriver(folder));
+  const fakes = fakePlatform({ sqlDriver: faults.driver, http: link.http });
   // Request time-outs run on the phone's fake clock: only a test that moves it past them meets one.
   const { services } = createWiring(fakes.platform, { apiUrl: office.url, appVersion: '1.0.0' });
   // As the app's start does: the fake location starts updates only for a defined task.
   defineRouteTask(fakes.backgroundTasks, () => services.recorder);
   const deps = services.fieldDeps();
+  faults.holdOn(deps.local);
   let router: RouterView | null = null;
   const session: { current: SessionValue | null } = { current: null };
 
@@ -399,6 +533,7 @@ export async function renderScreen(
 
   return {
     fakes,
+    store: faults.faults(settle),
     office,
     login,
     deps,

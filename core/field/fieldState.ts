@@ -5,7 +5,7 @@ import type { DeviceInfo } from '../../platform/deviceInfo';
 import type { Network } from '../../platform/network';
 import type { Random } from '../../platform/random';
 import { cancelAnswerOf } from '../office/answers';
-import { ApiError } from '../office/apiError';
+import { ApiError, messageOf } from '../office/apiError';
 import type { OfficeAnswer, OfficeClient } from '../office/officeClient';
 import type { RoundOutcome, SendingRound } from '../office/sendingRound';
 import type { CollectionRecord, Collections } from '../store/collections';
@@ -36,6 +36,12 @@ export interface FieldSnapshot {
   dayError: { message: string; isUnreachable: boolean } | null;
   /** Why the start of the banker's work failed, while it has not been started again. */
   startError: string | null;
+  /**
+   * Why the lists were not read again after a write that was kept (a collection,
+   * a sign-up, a cancel request, a discard); they are read again at the next
+   * round. Nothing while the lists are as the store holds them.
+   */
+  reloadError: string | null;
   clients: ClientRecord[];
   isAssignedOnly: boolean;
   collections: CollectionRecord[];
@@ -79,8 +85,12 @@ export interface FieldActions {
   signupOf(clientSignupId: string): Promise<SignupRecord | undefined>;
   /** Stores the sign-up, shows it in the lists, then starts a round without waiting for it. */
   saveSignup(signup: NewSignup): Promise<void>;
-  /** Deletes a sign-up the office never registered, with its pictures. */
-  discardSignup(clientSignupId: string): Promise<void>;
+  /**
+   * Deletes a sign-up the office never registered, with its pictures. False
+   * when the phone still holds it: the office registered it meanwhile, and
+   * its pictures stay.
+   */
+  discardSignup(clientSignupId: string): Promise<boolean>;
   /**
    * Files a new picture of a sign-up; nothing when the banker cancelled the camera. The
    * pictures of a sign-up not yet stored are noted, so they go if it never is.
@@ -88,7 +98,11 @@ export interface FieldActions {
   takePicture(clientSignupId: string, code: string): Promise<string | null>;
   /** What an image view shows for a picture; null when the phone cannot read it. */
   previewOf(address: string): Promise<string | null>;
-  forgetPicture(address: string): Promise<void>;
+  /**
+   * Deletes those of a sign-up's picture files that its stored record does not
+   * name, once any save or discard of it under way has ended.
+   */
+  forgetUnnamedPictures(clientSignupId: string, addresses: readonly string[]): Promise<void>;
   /** Deletes the pictures of a new sign-up left without saving (also one an ended run left). */
   forgetUnsavedPictures(): Promise<void>;
   reloadSignups(): Promise<void>;
@@ -155,6 +169,7 @@ export function createField(deps: FieldDeps): Field {
     day: null,
     dayError: null,
     startError: null,
+    reloadError: null,
     clients: [],
     isAssignedOnly: true,
     collections: [],
@@ -215,8 +230,20 @@ export function createField(deps: FieldDeps): Field {
 
   const checkStanding = () => standing.checkStanding(session.isLapsed);
 
+  /**
+   * Sign-up writes and the deletions of pictures take turns: whether a file may
+   * go is read from the store only once every save and discard called before
+   * has ended, whatever the pages did meanwhile.
+   */
+  let lastSignupWork: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const run = lastSignupWork.then(work);
+    lastSignupWork = run.catch(() => undefined);
+    return run;
+  };
+
   // Nothing names the pictures of a sign-up never stored: they go once its form is left.
-  const forgetUnsavedPictures = async () => {
+  const forgetUnsavedNow = async () => {
     const unsaved = await local.setting(UNSAVED_SIGNUP_SETTING);
     if (unsaved === undefined) return;
     if (typeof unsaved === 'string' && !(await signups.signupOf(unsaved))) {
@@ -227,19 +254,42 @@ export function createField(deps: FieldDeps): Field {
       await local.forgetSetting(UNSAVED_SIGNUP_SETTING);
     }
   };
+  const forgetUnsavedPictures = () => inTurn(forgetUnsavedNow);
+  const forgetUnnamedPictures = (clientSignupId: string, addresses: readonly string[]) =>
+    inTurn(async () => {
+      const record = await signups.signupOf(clientSignupId);
+      const named = record ? namedPicturesOf(record) : new Set<string>();
+      // A map that no longer reads may name any of them: all stay.
+      if (named === null) return;
+      for (const address of new Set(addresses)) {
+        if (!named.has(address)) await pictures.forgetPicture(address);
+      }
+    });
   const takePicture = async (clientSignupId: string, code: string) => {
-    const isStored = (await signups.signupOf(clientSignupId)) !== undefined;
-    if (!isStored && (await local.setting(UNSAVED_SIGNUP_SETTING)) !== clientSignupId) {
-      await forgetUnsavedPictures();
-      await local.saveSetting(UNSAVED_SIGNUP_SETTING, clientSignupId);
-    }
+    await inTurn(async () => {
+      const isStored = (await signups.signupOf(clientSignupId)) !== undefined;
+      if (!isStored && (await local.setting(UNSAVED_SIGNUP_SETTING)) !== clientSignupId) {
+        await forgetUnsavedNow();
+        await local.saveSetting(UNSAVED_SIGNUP_SETTING, clientSignupId);
+      }
+    });
     return pictures.takePicture(clientSignupId, code);
   };
+
+  /** What is to be read again since a kept write whose reading failed. */
+  let owedReading: 'all' | 'signups' | null = null;
 
   const reloadSignups = async () => {
     const today = startOfToday(clock.now());
     const all = await signups.signupsWhere('ALL');
-    update({ signups: all.filter((s) => s.state !== 'SENT' || s.takenAt >= today) });
+    const patch: Partial<FieldSnapshot> = {
+      signups: all.filter((s) => s.state !== 'SENT' || s.takenAt >= today),
+    };
+    if (owedReading === 'signups') {
+      owedReading = null;
+      patch.reloadError = null;
+    }
+    update(patch);
   };
 
   const reload = async () => {
@@ -261,6 +311,22 @@ export function createField(deps: FieldDeps): Field {
       receiptsLeft: left,
     });
     await reloadSignups();
+    owedReading = null;
+    if (state.reloadError !== null) update({ reloadError: null });
+  };
+
+  /**
+   * The reading after a write the store kept: its failure is no failure of the
+   * write (the collection has its receipt, the sign-up is stored), so it does
+   * not reach the caller; the lists are read again at the next round.
+   */
+  const reloadAfterWrite = async (what: 'all' | 'signups') => {
+    try {
+      await (what === 'all' ? reload() : reloadSignups());
+    } catch (failure) {
+      if (owedReading !== 'all') owedReading = what;
+      update({ reloadError: messageOf(failure) });
+    }
   };
 
   const takeDay = async () => {
@@ -284,7 +350,11 @@ export function createField(deps: FieldDeps): Field {
 
   const sendNow = async (): Promise<RoundOutcome | null> => {
     const login = session.login;
-    if (!login || session.isLapsed) return null;
+    if (!login || session.isLapsed) {
+      // No round reads the lists again here: a reading still owed is made now.
+      if (owedReading) await reloadAfterWrite(owedReading);
+      return null;
+    }
     sendingCount += 1;
     update({ isSending: true });
     try {
@@ -323,7 +393,7 @@ export function createField(deps: FieldDeps): Field {
         ? { loanContractId: loan.loanContractId, loanNumber: loan.loanNumber ?? null }
         : null,
     });
-    await reload();
+    await reloadAfterWrite('all');
     void sendNow().catch(() => undefined);
     return saved;
   };
@@ -386,27 +456,32 @@ export function createField(deps: FieldDeps): Field {
       // An answer that is not the office's (a portal's page) is no proof that it was asked.
       cancelAnswerOf(answer, clientCollectionId);
       await collections.setCancelState(clientCollectionId, 'ASKED', reason);
-      await reload();
+      await reloadAfterWrite('all');
     },
     collectionOf: (clientCollectionId) => collections.collectionOf(clientCollectionId),
     askForPlacePermission: () => place.askForPlacePermission(),
     signupOf: (clientSignupId) => signups.signupOf(clientSignupId),
     async saveSignup(signup) {
-      await signups.saveSignup(signup);
-      await reloadSignups();
+      await inTurn(() => signups.saveSignup(signup));
+      await reloadAfterWrite('signups');
       void sendNow().catch(() => undefined);
     },
     async discardSignup(clientSignupId) {
-      const before = await signups.signupOf(clientSignupId);
-      await signups.discardSignup(clientSignupId);
-      const after = await signups.signupOf(clientSignupId);
-      // Pictures go only with the record: a sign-up the office registered keeps them.
-      if (before && !after) await pictures.forgetPictures(clientSignupId);
-      await reloadSignups();
+      const isGone = await inTurn(async () => {
+        // Pictures go only with the record: a sign-up the office registered keeps them.
+        if (await signups.discardSignup(clientSignupId)) {
+          // Files left behind waste room but lose nothing: the discard stands.
+          await pictures.forgetPictures(clientSignupId).catch(() => undefined);
+          return true;
+        }
+        return (await signups.signupOf(clientSignupId)) === undefined;
+      });
+      await reloadAfterWrite('signups');
+      return isGone;
     },
     takePicture,
     previewOf: (address) => pictures.previewOf(address),
-    forgetPicture: (address) => pictures.forgetPicture(address),
+    forgetUnnamedPictures,
     forgetUnsavedPictures,
     reloadSignups,
     reload,
@@ -438,4 +513,15 @@ export function createField(deps: FieldDeps): Field {
       afterConditionsChanged(false, true);
     },
   };
+}
+
+/** The files a stored sign-up names; null when its pictures map does not read. */
+function namedPicturesOf(record: Pick<SignupRecord, 'pictures'>): Set<string> | null {
+  try {
+    const map: unknown = JSON.parse(record.pictures);
+    if (typeof map !== 'object' || map === null || Array.isArray(map)) return null;
+    return new Set(Object.values(map).filter((v): v is string => typeof v === 'string'));
+  } catch {
+    return null;
+  }
 }

@@ -47,7 +47,8 @@ export interface Signups {
     state: SignupState,
     refusal?: Refusal | null,
   ): Promise<void>;
-  discardSignup(clientSignupId: string): Promise<void>;
+  /** True when the record was deleted: only one the office never registered and that is not "SENT". */
+  discardSignup(clientSignupId: string): Promise<boolean>;
   forgetOldSignups(): Promise<void>;
 }
 
@@ -112,10 +113,11 @@ export function createSignups(deps: { local: LocalStore; clock: Clock }): Signup
     },
 
     async discardSignup(clientSignupId) {
-      (await local.store()).run(
+      const { changes } = (await local.store()).run(
         `DELETE FROM signups WHERE clientSignupId = ? AND customerId IS NULL AND state <> 'SENT'`,
         [clientSignupId],
       );
+      return changes > 0;
     },
 
     async forgetOldSignups() {
