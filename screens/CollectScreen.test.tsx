@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { OutOfReceiptsError } from '../core/store/collections';
@@ -21,6 +22,11 @@ async function press(world: ScreenWorld, name: string) {
 }
 
 const stored = async (world: ScreenWorld) => world.deps.collections.collectionsWhere('ALL');
+
+async function go(world: ScreenWorld, href: string) {
+  act(() => router.push(href));
+  await world.settle();
+}
 
 describe('Collect', () => {
   it('keeps only digits and the point, also of a paste, and checks what is left', async () => {
@@ -109,6 +115,46 @@ describe('Collect', () => {
         amountPesewas: 120_000,
       }),
     ]);
+  });
+
+  it('gives the receipt of a stored collection although the reading after its save fails', async () => {
+    const world = await renderScreen(null, { url: '/clients' });
+    await go(world, '/collect/1001');
+    await type(world, '20');
+    await press(world, NEXT);
+    world.store.failNext('read', { after: 'collections' });
+    await press(world, GIVE_RECEIPT);
+
+    const all = await stored(world);
+    expect(all).toHaveLength(1);
+    expect(world.router?.getPathname()).toBe(`/receipt/${all[0]?.clientCollectionId}`);
+    expect(screen.queryByText('disk I/O error')).toBeNull();
+    await go(world, '/collections');
+    expect(screen.getByText(new RegExp(`^${all[0]?.receiptNumber} · `))).toBeOnTheScreen();
+  });
+
+  it('holds the amount while saving; a save that ends after the banker left leaves the next page alone', async () => {
+    const world = await renderScreen(null, { url: '/clients' });
+    // The place comes late: the save waits for it.
+    world.fakes.location.answerPosition(world.fakes.location.fixAgo(0), 3_000);
+    await go(world, '/collect/1001');
+    await type(world, '20');
+    await press(world, NEXT);
+    await press(world, GIVE_RECEIPT);
+    expect(button(GIVE_RECEIPT)).toBeBusy();
+    expect(button(CHANGE_AMOUNT)).toBeDisabled();
+
+    act(() => router.back());
+    await go(world, '/collect/1002');
+    await type(world, '35');
+    await world.pass(3_000);
+
+    expect(world.router?.getPathname()).toBe('/collect/1002');
+    expect(amountField().props.value).toBe('35');
+    const [saved] = await stored(world);
+    expect(saved).toMatchObject({ customerAccountId: 1001, amountPesewas: 2_000 });
+    await go(world, '/collections');
+    expect(screen.getByText(new RegExp(`^${saved?.receiptNumber} · `))).toBeOnTheScreen();
   });
 
   it('starts empty on a loan with nothing due now', async () => {

@@ -166,6 +166,21 @@ describe('Receipt', () => {
     expect(world.router?.getPathname()).toBe('/collections');
   });
 
+  it('shows a cancel request the office took as asked, although the reading after it fails', async () => {
+    const world = await renderScreen(null, { url: '/clients' });
+    const record = await collect(world, 1002, '40');
+    await press(world, DONE);
+    await openFromList(world, record);
+    await press(world, ASK_TO_CANCEL);
+    fireEvent.changeText(screen.getByLabelText(WHY), 'Wrong client');
+    await world.settle();
+    world.store.failNext('read', { after: 'collections' });
+    await press(world, SEND_REQUEST);
+    expect(screen.getByText('Cancellation asked')).toBeOnTheScreen();
+    expect(screen.queryByText('disk I/O error')).toBeNull();
+    expect(screen.queryByRole('button', { name: SEND_REQUEST })).toBeNull();
+  });
+
   it('a waiting collection from the list offers no cancel, only the hint', async () => {
     const world = await renderScreen(null, { url: '/clients' });
     await world.cutNetwork();

@@ -128,6 +128,25 @@ async function leave(world: ScreenWorld) {
   await world.settle();
 }
 
+/** Fills a new sign-up with what it needs, its three pictures included; gives its pictures' files. */
+async function fillNewSignup(world: ScreenWorld) {
+  await type(world, FULL_NAME, 'Esi Boateng');
+  await type(world, 'Card number', 'GHA-123456789-0');
+  await type(world, BIRTH_DATE, '12/04/1990');
+  await type(world, PHONE, '0241234567');
+  await press(world, radio(WORK_AREA, 'Bantama'));
+  await press(world, radio(ACCOUNT_TYPE, 'Regular Savings'));
+  await takePictures(world, ID_FRONT, ID_BACK, PHOTO);
+  return [...world.fakes.files.files.keys()];
+}
+const storedNew = async (world: ScreenWorld) => {
+  const [saved] = await world.deps.signups.signupsWhere('ALL');
+  return saved;
+};
+const namedFiles = (record: { pictures: string } | undefined) =>
+  Object.values(JSON.parse(record?.pictures ?? '{}') as Record<string, string>).sort();
+const pictureButtons = () => [ID_FRONT, ID_BACK, PHOTO, SIGNATURE].map(lineButton);
+
 describe('Sign-up form', () => {
   it('shows no issue before the first save, then each under its field and the words to correct', async () => {
     const world = await renderScreen(null, { url: '/signup/new', isOffline: true });
@@ -480,6 +499,121 @@ describe('Sign-up form', () => {
     });
     expect(filesIn(world, LEFT)).toEqual([]);
     expect(await world.deps.local.setting(UNSAVED_SIGNUP_SETTING)).toBeUndefined();
+  });
+
+  it('leaves once stored, every picture kept, although the reading after the save fails', async () => {
+    const world = await renderScreen(null, { url: '/clients', isOffline: true });
+    await open(world, '/signup/new');
+    const taken = await fillNewSignup(world);
+    world.store.failNext('read', { after: 'signups' });
+    await press(world, button(SAVE_ON_PHONE));
+
+    expect(world.router?.getPathname()).toBe('/clients');
+    const saved = await storedNew(world);
+    expect(namedFiles(saved)).toEqual(taken.sort());
+    expect(filesIn(world, saved?.clientSignupId ?? '').sort()).toEqual(taken);
+  });
+
+  it('leaves only once the sign-up is read into the lists, the form held meanwhile', async () => {
+    const world = await renderScreen(null, { url: '/clients', isOffline: true });
+    await open(world, '/signup/new');
+    await fillNewSignup(world);
+    const release = world.store.holdNext({ after: 'signups' });
+    await press(world, button(SAVE_ON_PHONE));
+    expect(world.router?.getPathname()).toBe('/signup/new');
+    expect(button(SAVE_ON_PHONE)).toBeBusy();
+    for (const take of pictureButtons()) expect(take).toBeDisabled();
+
+    await release();
+    expect(world.router?.getPathname()).toBe('/clients');
+    expect(screen.getByText('Esi Boateng')).toBeOnTheScreen();
+  });
+
+  it('keeps a stored sign-up’s pictures when the banker leaves during its save and opens a new form, and does not go back off it', async () => {
+    const world = await renderScreen(null, { url: '/clients', isOffline: true });
+    await open(world, '/signup/new');
+    const taken = await fillNewSignup(world);
+    const release = world.store.holdNext();
+    await press(world, button(SAVE_ON_PHONE));
+    await leave(world);
+    await open(world, '/signup/new');
+    expect(world.fakes.files.files.size).toBe(3);
+
+    await release();
+    expect(world.router?.getPathname()).toBe('/signup/new');
+    expect(screen.getByLabelText(FULL_NAME).props.value).toBe('');
+    const saved = await storedNew(world);
+    expect(namedFiles(saved)).toEqual(taken.sort());
+    expect(filesIn(world, saved?.clientSignupId ?? '').sort()).toEqual(taken);
+    // Leaving the second form, untouched, takes nothing of the first.
+    await leave(world);
+    expect(filesIn(world, saved?.clientSignupId ?? '').sort()).toEqual(taken);
+  });
+
+  it('holds the pictures, the save and the discard while the stored sign-up is read', async () => {
+    const world = await renderScreen(null, {
+      url: '/clients',
+      prepare: async ({ deps, office }) => {
+        await holdSignups(office);
+        await storeSignup(deps);
+      },
+    });
+    const release = world.store.holdNext();
+    await open(world, `/signup/${STORED_ID}`);
+    for (const held of [...pictureButtons(), button(SAVE_AND_SEND), button(DISCARD)]) {
+      expect(held).toBeDisabled();
+    }
+    await release();
+    expect(screen.getByLabelText(FULL_NAME).props.value).toBe('Gifty Ofori');
+    for (const free of [...pictureButtons(), button(SAVE_AND_SEND), button(DISCARD)]) {
+      expect(free).toBeEnabled();
+    }
+  });
+
+  it('discards although the reading after it fails, and the list drops it', async () => {
+    const world = await renderScreen(null, {
+      url: '/clients',
+      prepare: async ({ deps, office }) => {
+        await holdSignups(office);
+        await storeSignup(deps);
+      },
+    });
+    await open(world, `/signup/${STORED_ID}`);
+    world.store.failNext('read', { after: 'signups' });
+    await press(world, button(DISCARD));
+    expect(world.router?.getPathname()).toBe('/clients');
+    expect(await stored(world)).toBeUndefined();
+    expect(filesIn(world, STORED_ID)).toEqual([]);
+    expect(screen.queryByText('Gifty Ofori')).toBeNull();
+  });
+
+  it('keeps the pictures of a sign-up the office registered while it was open, and cannot discard it', async () => {
+    const world = await renderScreen(null, {
+      url: '/clients',
+      prepare: async ({ deps, office }) => {
+        await holdSignups(office);
+        await storeSignup(deps);
+      },
+    });
+    await open(world, `/signup/${STORED_ID}`);
+    // The next round registers it, but the pictures do not reach the office.
+    await world.office.admin.clearFaults();
+    await world.office.admin.injectFault({
+      path: '/api/field/signups/:clientSignupId/documents/:code',
+      kind: 'status',
+      status: 503,
+    });
+    await world.pass(60_000);
+    const files = filesIn(world, STORED_ID).sort();
+    expect(files).toHaveLength(3);
+    expect(await stored(world)).toMatchObject({ state: 'WAITING', customerId: expect.any(Number) });
+
+    await press(world, button(DISCARD));
+    // The page reads it again: the office has it, and nothing is offered.
+    expect(screen.getByText('Sending')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: DISCARD })).toBeNull();
+    expect(filesIn(world, STORED_ID).sort()).toEqual(files);
+    expect(await stored(world)).toBeDefined();
   });
 
   it('asks for signal once today when the phone has no day', async () => {

@@ -318,14 +318,18 @@ export function createField(deps: FieldDeps): Field {
   /**
    * The reading after a write the store kept: its failure is no failure of the
    * write (the collection has its receipt, the sign-up is stored), so it does
-   * not reach the caller; the lists are read again at the next round.
+   * not reach the caller. Meanwhile the lists show what the write did, as far
+   * as `written` knows it; they are read again at the next round.
    */
-  const reloadAfterWrite = async (what: 'all' | 'signups') => {
+  const reloadAfterWrite = async (
+    what: 'all' | 'signups',
+    written?: (lists: FieldSnapshot) => Partial<FieldSnapshot>,
+  ) => {
     try {
       await (what === 'all' ? reload() : reloadSignups());
     } catch (failure) {
       if (owedReading !== 'all') owedReading = what;
-      update({ reloadError: messageOf(failure) });
+      update({ ...written?.(state), reloadError: messageOf(failure) });
     }
   };
 
@@ -393,7 +397,9 @@ export function createField(deps: FieldDeps): Field {
         ? { loanContractId: loan.loanContractId, loanNumber: loan.loanNumber ?? null }
         : null,
     });
-    await reloadAfterWrite('all');
+    await reloadAfterWrite('all', (lists) => ({
+      collections: [saved, ...lists.collections],
+    }));
     void sendNow().catch(() => undefined);
     return saved;
   };
@@ -456,7 +462,13 @@ export function createField(deps: FieldDeps): Field {
       // An answer that is not the office's (a portal's page) is no proof that it was asked.
       cancelAnswerOf(answer, clientCollectionId);
       await collections.setCancelState(clientCollectionId, 'ASKED', reason);
-      await reloadAfterWrite('all');
+      await reloadAfterWrite('all', (lists) => ({
+        collections: lists.collections.map((c) =>
+          c.clientCollectionId === clientCollectionId
+            ? { ...c, cancelState: 'ASKED', cancelReason: reason }
+            : c,
+        ),
+      }));
     },
     collectionOf: (clientCollectionId) => collections.collectionOf(clientCollectionId),
     askForPlacePermission: () => place.askForPlacePermission(),
@@ -476,7 +488,11 @@ export function createField(deps: FieldDeps): Field {
         }
         return (await signups.signupOf(clientSignupId)) === undefined;
       });
-      await reloadAfterWrite('signups');
+      await reloadAfterWrite('signups', (lists) => ({
+        signups: isGone
+          ? lists.signups.filter((s) => s.clientSignupId !== clientSignupId)
+          : lists.signups,
+      }));
       return isGone;
     },
     takePicture,
