@@ -382,6 +382,30 @@ describe('collecting and sending', () => {
     );
   });
 
+  it('gives a stored collection although the reading after it fails, and reads the lists later', async () => {
+    await readyPhone();
+    await takeReceiptBlock(phone);
+    await phone.local.saveSetting('standing', 'ACTIVE');
+    openField();
+    // Lapsed: no round runs that would read the lists by itself.
+    field.setSession({ login: AMA, isLapsed: true });
+    await until(() => field.snapshot().standing === 'ACTIVE');
+    const db = await phone.local.store();
+    db.run('ALTER TABLE signups RENAME TO signups_away');
+
+    const client = { customerAccountId: 1001, accountName: 'Akosua Darko' } as ClientRecord;
+    const record = await field.collect(client, 1_500);
+    expect(field.snapshot()).toMatchObject({
+      collections: [expect.objectContaining({ clientCollectionId: record.clientCollectionId })],
+      waiting: { count: 0 },
+      reloadError: expect.stringContaining('signups'),
+    });
+
+    db.run('ALTER TABLE signups_away RENAME TO signups');
+    expect(await field.sendNow()).toBeNull();
+    expect(field.snapshot()).toMatchObject({ waiting: { count: 1 }, reloadError: null });
+  });
+
   it('sends every 60 seconds and when the app comes back to the foreground, each alone', async () => {
     await readyPhone();
     openField();
