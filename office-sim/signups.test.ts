@@ -103,6 +103,12 @@ describe('sign-ups', () => {
       'account.susuContributionPerBoxAmount',
     ],
     ['an unknown account type', {}, { depositProductId: 99 }, 'account.depositProductId'],
+    [
+      'an account type’s number sent as a text',
+      {},
+      { depositProductId: '1' },
+      'account.depositProductId',
+    ],
     ['a date of birth that does not exist', { birthDate: '1990-02-30' }, {}, 'person.birthDate'],
   ])('refuses %s with VALIDATION_FAILED and the issue', async (_case, person, account, path) => {
     const answer = await send(signup(person, account));

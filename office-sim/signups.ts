@@ -82,9 +82,13 @@ function signupIssues(ctx: OfficeContext, caller: Caller, body: SignupBody): Iss
   if (!workAreas.includes(person.workArea)) {
     issues.push(issue('person.workArea', 'The work area is not one of the branch’s.'));
   }
-  const product = db
-    .prepare('SELECT isSusu FROM products WHERE CAST(id AS TEXT) = ?')
-    .get(String(account.depositProductId)) as { isSusu: number } | undefined;
+  // The office's account types are numbered: the text "1" is no account type, as the number 1 is.
+  const productId = account.depositProductId;
+  const product =
+    typeof productId === 'number'
+      ? (db.prepare('SELECT isSusu FROM products WHERE id = ?').get(productId) as
+          { isSusu: number } | undefined)
+      : undefined;
   if (!product)
     issues.push(issue('account.depositProductId', 'The office has no such account type.'));
   else if (!product.isSusu && account.susuContributionPerBoxAmount !== null) {

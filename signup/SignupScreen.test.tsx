@@ -82,7 +82,8 @@ const GIFTY: SignupForm = {
   birthDate: '12/04/1990',
   phoneNumber: '0241234567',
   workArea: 'Adum',
-  depositProductId: '2',
+  // The stand-in numbers its account types.
+  depositProductId: 2,
 };
 const STORED_ID = '6f9619ff-8b86-4d01-b42d-00c04fc964ff';
 

@@ -15,7 +15,13 @@ import { picturesFor, type PictureCode } from './pictures';
 import { PicturesSection } from './PicturesSection';
 import { issuesOf } from './signupChecks';
 import { detailsOf, picturesMapOf } from './signupDetails';
-import { chosenAccountType, type DaySignUp, type SignupForm } from './signupForm';
+import {
+  chosenAccountType,
+  FIELD_MAXIMUMS,
+  typedForm,
+  type DaySignUp,
+  type SignupForm,
+} from './signupForm';
 import { NOTHING_STORED, openSignup, type OpenedSignup } from './openSignup';
 import { SaveButton, useLeave, useOwnerLogin } from './SaveButton';
 import {
@@ -174,7 +180,8 @@ function SignupEditor(props: {
   const now = clock.now();
   const issues = issuesOf(form, pics.pictures, signUp, now);
   const shownIssues = tried ? issues : {};
-  const change = (patch: Partial<SignupForm>) => setForm((current) => ({ ...current, ...patch }));
+  const change = (patch: Partial<SignupForm>) =>
+    setForm((current) => typedForm({ ...current, ...patch }));
 
   const save = useAction(async () => {
     setTried(true);
@@ -244,6 +251,7 @@ function SignupEditor(props: {
         label={FULL_NAME}
         value={form.fullName}
         onChangeText={(fullName) => change({ fullName })}
+        maxLength={FIELD_MAXIMUMS.fullName}
         autoCapitalize="characters"
         error={shownIssues.fullName}
       />
@@ -260,6 +268,7 @@ function SignupEditor(props: {
           placeholder={numberField.placeholder}
           value={form.ghanaCardNumber}
           onChangeText={(ghanaCardNumber) => change({ ghanaCardNumber })}
+          maxLength={FIELD_MAXIMUMS.ghanaCardNumber}
           autoCorrect={false}
           autoCapitalize="characters"
           error={shownIssues.ghanaCardNumber}
@@ -299,6 +308,8 @@ function SignupEditor(props: {
         label={ADDRESS}
         value={form.residentialAddress}
         onChangeText={(residentialAddress) => change({ residentialAddress })}
+        maxLength={FIELD_MAXIMUMS.residentialAddress}
+        error={shownIssues.residentialAddress}
       />
       <Choices
         label={ACCOUNT_TYPE}

@@ -221,9 +221,27 @@ test.each<[string, Partial<SignupForm>, Record<string, string>, string | undefin
   expect(issuesOf({ ...GOOD, ...change }, pictures, SIGN_UP, NOW).pictures).toEqual(message);
 });
 
-test('a name of fewer than 3 characters once trimmed is an issue', () => {
-  expect(issues({ fullName: '  Al  ' }).fullName).toBeDefined();
-  expect(issues({ fullName: 'Ali' }).fullName).toBeUndefined();
+const NAME_MISSING = 'Enter the client’s full name, as on the ID.';
+const NAME_TOO_LONG = 'The office takes a full name of at most 200 characters.';
+
+test.each<[string, string, string | undefined]>([
+  ['2 letters once trimmed', '  Al  ', NAME_MISSING],
+  ['3 letters', 'Ali', undefined],
+  ['three zero-width spaces', '\u200B\u200B\u200B', NAME_MISSING],
+  ['two letters padded with zero-width spaces', '\u200BAl\u200B', NAME_MISSING],
+  ['two letters, each with a combining accent', 'A\u0301l\u0301', NAME_MISSING],
+  ['three emoji', '😀😀😀', undefined],
+  ['200 characters', 'A'.repeat(200), undefined],
+  ['201 characters', 'A'.repeat(201), NAME_TOO_LONG],
+])('the full name: %s', (_name, fullName, message) => {
+  expect(issues({ fullName }).fullName).toEqual(message);
+});
+
+test('where they live takes at most 300 characters, spaces around not counted', () => {
+  expect(issues({ residentialAddress: ` ${'a'.repeat(300)} ` })).toEqual({});
+  expect(issues({ residentialAddress: 'a'.repeat(301) })).toEqual({
+    residentialAddress: 'The office takes at most 300 characters of where they live.',
+  });
 });
 
 describe('isoDateOf', () => {

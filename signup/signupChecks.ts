@@ -1,7 +1,9 @@
+import { visibleLength } from '../core/text/outsideText';
 import { picturesFor } from './pictures';
 import {
   acceptedIdTypes,
   chosenAccountType,
+  FIELD_MAXIMUMS,
   isCard,
   normalisedNumber,
   type DaySignUp,
@@ -31,8 +33,11 @@ export function issuesOf(
   const idType = form.kycDocumentType;
   const number = normalisedNumber(form.ghanaCardNumber);
 
-  if ([...form.fullName.trim()].length < 3) {
+  // Characters as a person sees them: zero-width ones make no name.
+  if (visibleLength(form.fullName) < 3) {
     issues.fullName = 'Enter the client’s full name, as on the ID.';
+  } else if (form.fullName.trim().length > FIELD_MAXIMUMS.fullName) {
+    issues.fullName = `The office takes a full name of at most ${FIELD_MAXIMUMS.fullName} characters.`;
   }
   if (!accepted) {
     issues.kycDocumentType =
@@ -55,6 +60,9 @@ export function issuesOf(
     issues.phoneNumber = 'Enter a Ghana phone number of 10 digits, such as 0241234567.';
   } else if (form.hasSmsAlerts && phone === '') {
     issues.phoneNumber = 'SMS alerts need the client’s phone number.';
+  }
+  if (form.residentialAddress.trim().length > FIELD_MAXIMUMS.residentialAddress) {
+    issues.residentialAddress = `The office takes at most ${FIELD_MAXIMUMS.residentialAddress} characters of where they live.`;
   }
   if (form.workArea === null || form.workArea === '') {
     issues.workArea = 'Choose the work area.';

@@ -1,5 +1,6 @@
+import { HOSTILE_TEXTS } from '../core/text/hostileTexts';
 import { detailsOf, picturesMapOf } from './signupDetails';
-import { EMPTY_FORM, type DaySignUp, type SignupForm } from './signupForm';
+import { EMPTY_FORM, typedForm, type DaySignUp, type SignupForm } from './signupForm';
 
 const NOW = Date.parse('2026-03-02T09:00:00.000Z');
 const SIGN_UP: DaySignUp = {
@@ -85,6 +86,42 @@ test.each<[string, Partial<SignupForm>, object, object]>([
   expect(details.person).toMatchObject(person);
   expect(details.account).toMatchObject(account);
   expect(details.form).toEqual(form);
+});
+
+test.each(HOSTILE_TEXTS)('a typed or stored $what goes on one line', ({ text, shown }) => {
+  const typed = { ...FORM, fullName: `X${text}`, residentialAddress: `X${text}` };
+  expect(typedForm(typed)).toMatchObject({
+    fullName: `X${shown}`,
+    residentialAddress: `X${shown}`,
+  });
+  // A form stored before its texts were folded is folded on its way to the office.
+  const { person, form } = detailsOf(typed, SIGN_UP, NOW);
+  expect([person.fullName, person.residentialAddress]).toEqual(
+    [`X${shown}`, `X${shown}`].map((t) => t.trim()),
+  );
+  expect(form.fullName).toBe(`X${shown}`);
+});
+
+test('the account type’s id goes as the day gave it: a number as a number, a text as a text', () => {
+  const signUp: DaySignUp = {
+    ...SIGN_UP,
+    products: [
+      { id: 2, name: 'Susu', isSusu: true },
+      { id: '2', name: 'Savings', isSusu: false },
+    ],
+  };
+  const asNumber = detailsOf({ ...FORM, depositProductId: 2 }, signUp, NOW);
+  expect(asNumber.account).toEqual({
+    depositProductId: 2,
+    hasSmsAlerts: true,
+    susuContributionPerBoxAmount: '12.5',
+  });
+  // Compared without changing it: the text "2" is the other account type, no susu.
+  const asText = detailsOf({ ...FORM, depositProductId: '2' }, signUp, NOW);
+  expect(asText.account).toMatchObject({
+    depositProductId: '2',
+    susuContributionPerBoxAmount: null,
+  });
 });
 
 test('the pictures map keeps the kinds the ID type asks for, in table order', () => {

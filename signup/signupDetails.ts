@@ -1,9 +1,11 @@
+import type { ListId } from '../core/office/answers';
 import { picturesFor } from './pictures';
 import { isoDateOf } from './signupChecks';
 import {
   chosenAccountType,
   isCard,
   normalisedNumber,
+  typedForm,
   type DaySignUp,
   type PicturesMap,
   type SignupForm,
@@ -25,7 +27,8 @@ export interface SignupPerson {
 
 /** The account the office opens for them. */
 export interface SignupAccount {
-  depositProductId: string | null;
+  /** As the day gave it: the office compares it with its type. */
+  depositProductId: ListId | null;
   hasSmsAlerts: boolean;
   susuContributionPerBoxAmount: string | null;
 }
@@ -41,7 +44,9 @@ const withoutSpaces = (text: string) => text.replace(/\s/gu, '');
 const orNull = (text: string) => (text === '' ? null : text);
 
 /** The details of a checked form; `now` is the phone's clock, as for issuesOf. */
-export function detailsOf(form: SignupForm, signUp: DaySignUp, now: number): SignupDetails {
+export function detailsOf(typed: SignupForm, signUp: DaySignUp, now: number): SignupDetails {
+  // A form stored before its texts were folded goes to the office folded all the same.
+  const form = typedForm(typed);
   const idType = form.kycDocumentType;
   const number = normalisedNumber(form.ghanaCardNumber);
   // Members in the order the office's format lists them.

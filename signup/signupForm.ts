@@ -1,3 +1,6 @@
+import type { ListId } from '../core/office/answers';
+import { outsideText } from '../core/text/outsideText';
+
 /** The sign-up lists that come with the day (its `signUp` member). */
 export interface DaySignUp {
   /** The accepted ID types in the order offered; absent: DEFAULT_ID_TYPES. */
@@ -12,7 +15,8 @@ export interface IdType {
 }
 
 export interface AccountType {
-  id: string;
+  /** As the day gives it: a number stays a number, a text a text. */
+  id: ListId;
   name: string;
   /** A susu account may carry a contribution per box. */
   isSusu: boolean;
@@ -46,7 +50,8 @@ export interface SignupForm {
   phoneNumber: string;
   workArea: string | null;
   residentialAddress: string;
-  depositProductId: string | null;
+  /** The chosen account type's id, of the type the day gave it. */
+  depositProductId: ListId | null;
   hasSmsAlerts: boolean;
   /** Cedis as typed. */
   contributionPerBox: string;
@@ -66,6 +71,26 @@ export const EMPTY_FORM: Readonly<SignupForm> = {
   contributionPerBox: '',
 };
 
+/** The most characters the office takes of each typed field (it counts UTF-16 units, as maxLength does). */
+export const FIELD_MAXIMUMS = {
+  fullName: 200,
+  ghanaCardNumber: 40,
+  residentialAddress: 300,
+} as const;
+
+/**
+ * The form with what was typed or pasted made safe to show and send: each
+ * free text on one line, without direction controls. Applied to every change.
+ */
+export function typedForm(form: SignupForm): SignupForm {
+  return {
+    ...form,
+    fullName: outsideText(form.fullName),
+    ghanaCardNumber: outsideText(form.ghanaCardNumber),
+    residentialAddress: outsideText(form.residentialAddress),
+  };
+}
+
 /** Picture kind code to the picture file's address. */
 export type PicturesMap = Partial<Record<string, string>>;
 
@@ -75,6 +100,7 @@ export type IssueKey =
   | 'ghanaCardNumber'
   | 'birthDate'
   | 'phoneNumber'
+  | 'residentialAddress'
   | 'workArea'
   | 'depositProductId'
   | 'contributionPerBox'
@@ -87,6 +113,7 @@ export const FIELD_WORDS: Readonly<Record<IssueKey, string>> = {
   ghanaCardNumber: 'the ID number',
   birthDate: 'the date of birth',
   phoneNumber: 'the phone number',
+  residentialAddress: 'where they live',
   workArea: 'the work area',
   depositProductId: 'the account type',
   contributionPerBox: 'the contribution per box',

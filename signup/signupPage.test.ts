@@ -68,18 +68,21 @@ describe('the stored form', () => {
     const details = JSON.stringify({
       person: {},
       form: {
-        fullName: 'Ama',
+        fullName: 'Ama\u202E\nMensah',
         gender: 'Other',
         depositProductId: 2,
         hasSmsAlerts: 'no',
         workArea: 7,
       },
     });
+    // The account type's id keeps its type; a text stored before texts were folded comes back folded.
     expect(storedFormOf(details)).toEqual({
       ...EMPTY_FORM,
-      fullName: 'Ama',
-      depositProductId: '2',
+      fullName: 'Ama Mensah',
+      depositProductId: 2,
     });
+    const asText = JSON.stringify({ form: { depositProductId: '2' } });
+    expect(storedFormOf(asText).depositProductId).toBe('2');
   });
 
   it.each(['not json', '[]', '{"person":{}}', '{"form":null}'])('is empty for %s', (details) => {

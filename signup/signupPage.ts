@@ -10,6 +10,7 @@ import {
   FIELD_WORDS,
   ID_TYPE_NAMES,
   isCard,
+  typedForm,
   type DaySignUp,
   type IssueKey,
   type PicturesMap,
@@ -114,13 +115,13 @@ export function storedFormOf(details: string): SignupForm {
   }
   if (form.gender === 'Female' || form.gender === 'Male') read.gender = form.gender;
   if (typeof form.workArea === 'string') read.workArea = form.workArea;
-  // An account type's id the office gave as a number is the same choice as its text.
+  // The account type's id as the day gave it: the number 2 is not the text "2".
   const productId = form.depositProductId;
   if (typeof productId === 'string' || typeof productId === 'number') {
-    read.depositProductId = String(productId);
+    read.depositProductId = productId;
   }
   if (typeof form.hasSmsAlerts === 'boolean') read.hasSmsAlerts = form.hasSmsAlerts;
-  return read;
+  return typedForm(read);
 }
 
 /** The stored pictures map; entries that name no file are left out. */

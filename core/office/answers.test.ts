@@ -16,6 +16,7 @@ import {
   UNREADABLE_ANSWER,
   UNREADABLE_ANSWER_MESSAGE,
 } from './answers';
+import { HOSTILE_TEXTS } from '../text/hostileTexts';
 import { ApiError } from './apiError';
 
 const ID = '00000000-0000-4000-8000-000000000001';
@@ -79,12 +80,21 @@ const withClient = (patch: Record<string, unknown>) =>
   withDay({ clients: [{ ...client, ...patch }] });
 
 describe('the day', () => {
-  it('reads the office’s day field by field, product ids as texts', () => {
+  it('reads the office’s day field by field', () => {
     const read = dayAnswerOf({ ...day, somethingNew: { big: true } });
-    expect(read).toEqual({
-      ...day,
-      signUp: { ...day.signUp, products: [{ id: '2', name: 'Susu', isSusu: true }] },
-    });
+    expect(read).toEqual(day);
+  });
+
+  it('keeps an account type’s id of the type the office gave it; an ID type’s is a code', () => {
+    const products = [
+      { id: 2, name: 'Susu', isSusu: true },
+      { id: 'SAVE-1', name: 'Savings', isSusu: false },
+      { id: '3', name: 'Current', isSusu: false },
+    ];
+    const signUp = { ...day.signUp, products, cardTypes: [{ id: 7, name: 'Voter’s ID' }] };
+    const read = dayAnswerOf(withDay({ signUp }));
+    expect(read.signUp?.products.map((product) => product.id)).toEqual([2, 'SAVE-1', '3']);
+    expect(read.signUp?.cardTypes).toEqual([{ id: '7', name: 'Voter’s ID' }]);
   });
 
   it('reads what the office may leave out as empty', () => {
@@ -168,7 +178,7 @@ describe('the session', () => {
   };
 
   it('keeps a record whole and reads the sign-in and enrolment answers', () => {
-    expect(sessionRecordOf(record)).toBe(record);
+    expect(sessionRecordOf(record)).toEqual(record);
     expect(signInAnswerOf({ sessionToken: 't0k3n', session: record })).toEqual({
       sessionToken: 't0k3n',
       session: record,
@@ -326,5 +336,96 @@ describe('the route', () => {
     ],
   ])('refuses %s', (_name, read) => {
     expect(outcomeOf(read)).toBe('refused');
+  });
+});
+
+describe('texts from the office', () => {
+  /** Every text of every answer that a banker or a client reads, set to one hostile text. */
+  const shownTexts = (hostile: string) => {
+    const hostileLoan = { ...loan, loanNumber: hostile, productName: hostile };
+    const hostileClient = {
+      ...client,
+      accountName: hostile,
+      accountNumber: hostile,
+      productName: hostile,
+      warnings: [hostile],
+      loans: [hostileLoan],
+      assignedBankerName: hostile,
+    };
+    const read = dayAnswerOf(
+      withDay({
+        banker: { name: hostile, branchName: hostile },
+        businessDate: hostile,
+        clients: [hostileClient],
+        signUp: {
+          cardTypes: [{ id: 'GHANA_CARD', name: hostile }],
+          products: [{ id: 2, name: hostile, isSusu: true }],
+          workAreas: [hostile],
+        },
+      }),
+    );
+    const [readClient] = read.clients ?? [];
+    const [found] = accountsAnswerOf({ accounts: [{ ...hostileClient, isAssignedToMe: false }] });
+    const session = sessionRecordOf({
+      user: { loginName: 'ama.mensah', userName: hostile },
+      branch: { name: hostile },
+      institution: { name: hostile },
+      roles: [{ name: hostile }],
+    });
+    const device = deviceAnswerOf({
+      standing: 'REVOKED',
+      pairingCode: hostile,
+      revocationReason: hostile,
+    });
+    const route = routeStateAnswerOf(
+      { isRecording: false, endReason: hostile, refusal: hostile },
+      19,
+    );
+    const enrolment = enrolmentConfirmationOf({ session, recoveryCodes: [hostile] });
+    return [
+      read.banker?.name,
+      read.banker?.branchName,
+      read.businessDate,
+      readClient?.accountName,
+      readClient?.accountNumber,
+      readClient?.productName,
+      readClient?.warnings[0],
+      readClient?.assignedBankerName,
+      readClient?.loans[0]?.loanNumber,
+      readClient?.loans[0]?.productName,
+      read.signUp?.cardTypes?.[0]?.name,
+      read.signUp?.products[0]?.name,
+      read.signUp?.workAreas[0],
+      found?.accountName,
+      session.user.userName,
+      session.branch?.name,
+      session.institution?.name,
+      (session.roles as { name: string }[])[0]?.name,
+      device.pairingCode,
+      device.revocationReason,
+      route.endReason,
+      route.refusal,
+      enrolment.recoveryCodes[0],
+      signupAnswerOf({ customerId: 1, customerAccountId: 2, accountNumber: hostile }, ID)
+        .accountNumber,
+    ];
+  };
+
+  it.each(HOSTILE_TEXTS)('reads $what on one line in every answer', ({ text, shown }) => {
+    // Padded so that no reader takes a blank text for an absent one.
+    for (const read of shownTexts(`x${text}`)) expect(read).toBe(`x${shown}`);
+  });
+
+  it('keeps ids, tokens and times as they came, since they go back to the office', () => {
+    const odd = 'a\u202Eb\nc';
+    expect(signInAnswerOf({ sessionToken: odd, session: { user: { loginName: odd } } })).toEqual({
+      sessionToken: odd,
+      session: { user: { loginName: odd } },
+    });
+    expect(pointsAnswerOf({ isRecording: true, retryLater: [odd] }).retryLater).toEqual([odd]);
+    const sent = dayAnswerOf(withDay({ sentNotHandedOver: [{ clientCollectionId: odd }] }));
+    expect(sent.sentNotHandedOver?.[0]?.clientCollectionId).toBe(odd);
+    const products = [{ id: odd, name: 'Susu', isSusu: true }];
+    expect(dayAnswerOf(withDay({ signUp: { products } })).signUp?.products[0]?.id).toBe(odd);
   });
 });

@@ -1,6 +1,7 @@
 import type { ClientRecord, LoanRecord, OfficeAmount, SentNotHandedOver } from '../field/dayRecord';
 import { isOfficeAmount } from '../money/pesewas';
 import { isReceiptBlock, type ReceiptBlock } from '../store/receiptBlocks';
+import { outsideText } from '../text/outsideText';
 import { ApiError, isRecord } from './apiError';
 
 /*
@@ -8,7 +9,9 @@ import { ApiError, isRecord } from './apiError';
  * body of a successful answer and gives the fields the app relies on, checked;
  * a body that does not read is refused whole with one error, so nothing of it
  * is stored or shown. Fields the office may leave out come back empty, never
- * as a crash later in a screen.
+ * as a crash later in a screen. Every text the app may show, share or send on
+ * comes out on one line, without direction controls (`outsideText`); ids,
+ * tokens and times the office compares come back exactly as they came.
  */
 
 /** The one text of an answer that does not read. */
@@ -50,13 +53,32 @@ function object(value: unknown): Fields {
 
 const isAbsent = (value: unknown) => value === undefined || value === null;
 
-function text(value: unknown, max = SHORT_TEXT): string {
+/** A text as it came: for ids, tokens and times that go back to the office or are compared. */
+function exactText(value: unknown, max = SHORT_TEXT): string {
   return typeof value === 'string' && value.length <= max ? value : fail();
+}
+
+function filledExactText(value: unknown, max = SHORT_TEXT): string {
+  const read = exactText(value, max);
+  return read.trim() !== '' ? read : fail();
+}
+
+/** A text a banker or a client reads. */
+function text(value: unknown, max = SHORT_TEXT): string {
+  return outsideText(exactText(value, max));
 }
 
 function filledText(value: unknown, max = SHORT_TEXT): string {
   const read = text(value, max);
   return read.trim() !== '' ? read : fail();
+}
+
+/** Every text in a record kept whole, folded as `text` folds it. */
+function foldedTexts(value: unknown): unknown {
+  if (typeof value === 'string') return outsideText(value);
+  if (Array.isArray(value)) return value.map(foldedTexts);
+  if (!isRecord(value)) return value;
+  return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, foldedTexts(item)]));
 }
 
 function textOrNull(value: unknown, max = SHORT_TEXT): string | null {
@@ -135,24 +157,26 @@ function optionalName(value: unknown): void {
 
 /**
  * A session record (GET "/session", the code and password steps): without the
- * banker's login it could not own any work. The record is given whole.
+ * banker's login it could not own any work. The record is given whole, its
+ * texts folded; the login, which owns the phone's work, exactly as it came.
  */
 export function sessionRecordOf(body: unknown): SessionRecord {
   const record = object(body);
   const user = object(record.user);
-  filledText(user.loginName);
+  const loginName = filledExactText(user.loginName);
   textOrNull(user.userName);
   textOrNull(record.nextStep);
   optionalName(record.branch);
   optionalName(record.institution);
-  return record as SessionRecord;
+  const folded = foldedTexts(record) as SessionRecord;
+  return { ...folded, user: { ...folded.user, loginName } };
 }
 
 /** The answer of POST "/session". */
 export function signInAnswerOf(body: unknown): { sessionToken: string; session: SessionRecord } {
   const answer = object(body);
   return {
-    sessionToken: filledText(answer.sessionToken, TOKEN_TEXT),
+    sessionToken: filledExactText(answer.sessionToken, TOKEN_TEXT),
     session: sessionRecordOf(answer.session),
   };
 }
@@ -160,9 +184,11 @@ export function signInAnswerOf(body: unknown): { sessionToken: string; session: 
 /** The answer of POST "/session/second-factor/enrolment", given whole. */
 export function enrolmentAnswerOf(body: unknown): EnrolmentDetails {
   const answer = object(body);
-  filledText(answer.authenticatorUri, LONG_TEXT);
-  filledText(answer.secret);
-  return answer as EnrolmentDetails;
+  return {
+    ...answer,
+    authenticatorUri: filledText(answer.authenticatorUri, LONG_TEXT),
+    secret: filledText(answer.secret),
+  };
 }
 
 /** The answer of POST "/session/second-factor/enrolment/confirmation". */
@@ -201,10 +227,13 @@ export function deviceAnswerOf(body: unknown): DeviceAnswer {
 
 // ——— Day ———
 
-/** The sign-up lists of the day; an id of the office's lists is always read as text. */
+/**
+ * The sign-up lists of the day. An account type's id keeps the type the office
+ * gave it, since it goes back as it came; an ID type's id is a code, a text.
+ */
 export interface DaySignUpLists {
   cardTypes?: { id: string; name: string }[];
-  products: { id: string; name: string; isSusu: boolean }[];
+  products: { id: ListId; name: string; isSusu: boolean }[];
   workAreas: string[];
 }
 
@@ -260,16 +289,23 @@ export function clientRecordOf(value: unknown): ClientRecord {
 function sentOf(value: unknown): SentNotHandedOver {
   const entry = object(value);
   return {
-    clientCollectionId: filledText(entry.clientCollectionId),
+    clientCollectionId: filledExactText(entry.clientCollectionId),
     status: textOrNull(entry.status),
     cancelRequestedAt: textOrNull(entry.cancelRequestedAt),
   };
 }
 
-/** An id of the office's lists: a text, or a whole number read as its text. */
-function listId(value: unknown): string {
-  if (Number.isSafeInteger(value)) return String(value);
-  return filledText(value);
+/** An id of the office's lists: a whole number or a text, kept as it came. */
+export type ListId = number | string;
+
+function listId(value: unknown): ListId {
+  if (Number.isSafeInteger(value)) return value as number;
+  return filledExactText(value);
+}
+
+/** An ID type's code; one the office gives as a number goes as its text, as the office takes it. */
+function codeId(value: unknown): string {
+  return String(listId(value));
 }
 
 function signUpOf(value: unknown): DaySignUpLists {
@@ -288,7 +324,7 @@ function signUpOf(value: unknown): DaySignUpLists {
   if (!isAbsent(lists.cardTypes)) {
     read.cardTypes = list(lists.cardTypes, (item) => {
       const type = object(item);
-      return { id: listId(type.id), name: text(type.name) };
+      return { id: codeId(type.id), name: text(type.name) };
     });
   }
   return read;
@@ -482,7 +518,7 @@ export function routeStartAnswerOf(
 ): { state: RouteState; routePass: string } {
   return {
     state: routeStateAnswerOf(body, latestHourKnown),
-    routePass: filledText(object(body).routePass, TOKEN_TEXT),
+    routePass: filledExactText(object(body).routePass, TOKEN_TEXT),
   };
 }
 
@@ -491,7 +527,7 @@ export function pointsAnswerOf(body: unknown): { retryLater: string[]; isRecordi
   const answer = object(body);
   if (typeof answer.isRecording !== 'boolean') fail();
   return {
-    retryLater: listOrEmpty(answer.retryLater, (at) => text(at), LIST_ITEMS),
+    retryLater: listOrEmpty(answer.retryLater, (at) => exactText(at), LIST_ITEMS),
     isRecording: answer.isRecording,
   };
 }
