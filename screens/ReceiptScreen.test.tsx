@@ -136,10 +136,13 @@ describe('Receipt', () => {
     await openFromList(world, record);
 
     await press(world, ASK_TO_CANCEL);
-    fireEvent.changeText(screen.getByLabelText(WHY), '  123456789  ');
-    await world.settle();
-    expect(button(SEND_REQUEST)).toBeDisabled();
-    fireEvent.changeText(screen.getByLabelText(WHY), ' Wrong acct ');
+    // Counted as a person sees them: five emoji are five, not ten.
+    for (const tooShort of ['  123456789  ', '😀😀😀😀😀']) {
+      fireEvent.changeText(screen.getByLabelText(WHY), tooShort);
+      await world.settle();
+      expect(button(SEND_REQUEST)).toBeDisabled();
+    }
+    fireEvent.changeText(screen.getByLabelText(WHY), ' Wrong\u202E\nacct ');
     await world.settle();
     expect(button(SEND_REQUEST)).toBeEnabled();
 

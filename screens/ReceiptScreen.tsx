@@ -18,7 +18,19 @@ import { Section } from '../ui/Section';
 import { useAction } from '../ui/useAction';
 import { useTheme } from '../ui/useTheme';
 import { cancelWordOf, dateTimeOf, STATE_WORDS } from '../ui/words';
-import { maskedNumberOf, receiptMessage, receiptNamesOf } from './receiptMessage';
+import {
+  cancelFailureOf,
+  isReasonSendable,
+  REASON_MAX,
+  reasonTyped,
+} from './cancelReason';
+import {
+  clientNameOf,
+  maskedNumberOf,
+  receiptLineOf,
+  receiptMessage,
+  receiptNamesOf,
+} from './receiptMessage';
 
 export const DONE = 'Done';
 export const SHARE = 'Share as a message';
@@ -41,9 +53,6 @@ const CANCELLED =
   'The office cancelled it, so it is not in your hand-over and the client got a correction SMS. Give back what was wrongly taken, or take the right amount as a new collection.';
 const askedNotice = (reason: string | null) =>
   `You asked the office to cancel it${reason ? `: ${reason}` : ''}. A supervisor decides on Field Collections before your hand-over; this phone learns the answer when it takes the day again.`;
-
-/** The shortest reason, after trimming, that the office takes. */
-export const REASON_MIN = 10;
 
 /**
  * The receipt of one collection, to show the client and share. It leaves only
@@ -156,10 +165,10 @@ function Receipt({
               {formatCedis(record.amountPesewas)}
             </Figure>
             <Label isMuted style={styles.centred}>
-              {`Receipt ${record.receiptNumber}`}
+              {receiptLineOf(record)}
             </Label>
           </Rules>
-          <ReceiptLine label="Client" value={record.accountName || '—'} />
+          <ReceiptLine label="Client" value={clientNameOf(record) || '—'} />
           <ReceiptLine label={isLoan ? 'Loan' : 'Account'} value={maskedNumberOf(record)} />
           <ReceiptLine label="Taken" value={dateTimeOf(record.collectedAt)} />
           <ReceiptLine label="Mobile banker" value={names.banker} />
@@ -205,7 +214,9 @@ function CancelBlock({ clientCollectionId }: { clientCollectionId: string }) {
   const trimmed = reason.trim();
 
   const asking = useAction(async () => {
-    await askCancel(clientCollectionId, trimmed);
+    await askCancel(clientCollectionId, trimmed).catch((failure: unknown) => {
+      throw cancelFailureOf(failure);
+    });
     // The record now reads "ASKED", so this block goes with the next read.
     setIsOpen(false);
   });
@@ -226,7 +237,8 @@ function CancelBlock({ clientCollectionId }: { clientCollectionId: string }) {
         <Field
           label={WHY}
           value={reason}
-          onChangeText={setReason}
+          onChangeText={(typed) => setReason(reasonTyped(typed))}
+          maxLength={REASON_MAX}
           placeholder={WHY_PLACEHOLDER}
           help={WHY_HELP}
           multiline
@@ -236,7 +248,7 @@ function CancelBlock({ clientCollectionId }: { clientCollectionId: string }) {
           label={SEND_REQUEST}
           tone="danger"
           isBusy={asking.isBusy}
-          isDisabled={trimmed.length < REASON_MIN || !isOnline}
+          isDisabled={!isReasonSendable(reason) || !isOnline}
           onPress={() => void asking.run()}
         />
         <Button

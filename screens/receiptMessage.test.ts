@@ -1,3 +1,4 @@
+import { HOSTILE_TEXTS } from '../core/text/hostileTexts';
 import type { SessionState } from '../session/sessionState';
 import { dateTimeOf } from '../ui/words';
 import { maskedNumber, receiptMessage, receiptNamesOf, type ReceiptRecord } from './receiptMessage';
@@ -58,6 +59,27 @@ describe('receiptMessage', () => {
     expect(receiptMessage({ ...loan, loanNumber: 'LN-2024-0042' }, names)).toContain(
       'for loan XXX0042 ()',
     );
+  });
+});
+
+describe('a receipt whose texts came from outside', () => {
+  it.each(HOSTILE_TEXTS)('stays five lines with $what in every text', ({ text, shown }) => {
+    const hostile: ReceiptRecord = {
+      ...savings,
+      accountName: text,
+      accountNumber: `0001${text}`,
+      receiptNumber: `KS-1${text}`,
+    };
+    const lines = receiptMessage(hostile, { institution: `V${text}`, banker: `K${text}` }).split(
+      '\n',
+    );
+    expect(lines).toEqual([
+      `V${shown}`,
+      `Receipt KS-1${shown}`,
+      `GH₵ 1,234.50 collected for account XXX${`0001${shown}`.slice(-4)} (${shown})`,
+      `${dateTimeOf(AT)}, by K${shown}.`,
+      'It is credited once the office approves the day.',
+    ]);
   });
 });
 
