@@ -189,7 +189,8 @@ describe('Sign-up form', () => {
     expect(screen.queryByLabelText('Card number')).toBeNull();
     expect(lineOrNull(ID_FRONT)).toBeNull();
 
-    await type(world, FULL_NAME, '  Abena Serwaa ');
+    // Pasted with a line feed and a right-to-left override, which the form does not keep.
+    await type(world, FULL_NAME, '  Abena\u202E\nSerwaa ');
     await type(world, BIRTH_DATE, '3/7/1985');
     await type(world, PHONE, '024 123 4567');
     await press(world, radio(WORK_AREA, 'Bantama'));
@@ -202,11 +203,14 @@ describe('Sign-up form', () => {
     await press(world, button(SAVE_AND_SEND));
     expect(world.router?.getPathname()).toBe('/clients');
     const [saved] = await world.deps.signups.signupsWhere('ALL');
+    expect(saved?.fullName).toBe('Abena Serwaa');
     const photo = JSON.parse(saved?.pictures ?? '{}') as Record<string, string>;
     expect(Object.keys(photo)).toEqual(['PHOTO']);
     const details = JSON.parse(saved?.details ?? '{}') as ReturnType<typeof detailsOf>;
     expect(details.form.contributionPerBox).toBe('5.5');
     expect(details.account.susuContributionPerBoxAmount).toBeNull();
+    // The day's account type 2 is a number: it goes as one, and the office takes it.
+    expect(details.account.depositProductId).toBe(2);
 
     const [atOffice] = await world.office.admin.signups();
     expect(atOffice?.person).toMatchObject({
@@ -217,6 +221,7 @@ describe('Sign-up form', () => {
       birthDate: '1985-07-03',
       phoneNumber: '0241234567',
     });
+    expect(atOffice?.account).toMatchObject({ depositProductId: 2 });
     expect((await world.office.admin.documents()).map((d) => d.code)).toEqual(['PHOTO']);
     expect(await stored(world, saved?.clientSignupId)).toMatchObject({ state: 'SENT' });
     // The ID pictures taken before the ID type changed are no one's.
