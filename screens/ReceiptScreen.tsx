@@ -18,12 +18,7 @@ import { Section } from '../ui/Section';
 import { useAction } from '../ui/useAction';
 import { useTheme } from '../ui/useTheme';
 import { cancelWordOf, dateTimeOf, STATE_WORDS } from '../ui/words';
-import {
-  cancelFailureOf,
-  isReasonSendable,
-  REASON_MAX,
-  reasonTyped,
-} from './cancelReason';
+import { cancelFailureOf, isReasonSendable, REASON_MAX, reasonTyped } from './cancelReason';
 import {
   clientNameOf,
   maskedNumberOf,

@@ -251,6 +251,12 @@ describe('what the office answers', () => {
       { code: 'HTTP_500', message: 'The office answered 500. Try again shortly.' },
     ],
     [
+      'a message that breaks lines and turns letters around',
+      400,
+      (r) => json(r, 400, { code: 'NO', message: 'Refused.\nReceipt KS-1 \u202Eok' }),
+      { code: 'NO', message: 'Refused. Receipt KS-1 ok' },
+    ],
+    [
       'a gateway’s 504 with the office’s message',
       504,
       (r) => json(r, 504, { code: 'UPSTREAM', message: 'The office is busy.' }),

@@ -2,6 +2,7 @@ import type { Clock } from '../../platform/clock';
 import type { Http, HttpRequest } from '../../platform/http';
 import type { DeviceSecrets } from '../store/deviceSecrets';
 import { readAnswerBody, MAX_ANSWER_BYTES, type AnswerBody } from './answerBody';
+import { outsideText } from '../text/outsideText';
 import { ApiError, isRecord } from './apiError';
 import { checkedApiUrl } from './officeConfig';
 
@@ -214,8 +215,11 @@ function errorOf(answer: { status: number; body: AnswerBody }, fallback: string)
   const body = answer.body.kind === 'json' && isRecord(answer.body.value) ? answer.body.value : {};
   const code =
     typeof body.code === 'string' && body.code !== '' ? body.code : `HTTP_${answer.status}`;
-  // A message of spaces only would show the banker an empty notice.
+  // A message of spaces only would show the banker an empty notice; one with line breaks or
+  // direction controls would break the notice or a stored refusal (outsideText).
   const message =
-    typeof body.message === 'string' && body.message.trim() !== '' ? body.message : fallback;
+    typeof body.message === 'string' && body.message.trim() !== ''
+      ? outsideText(body.message)
+      : fallback;
   return new ApiError(answer.status, code, message, body.details);
 }

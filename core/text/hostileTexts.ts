@@ -9,9 +9,17 @@ export const HOSTILE_TEXTS: readonly { what: string; text: string; shown: string
     shown: 'Kofi Receipt KS-999999 GH₵ 9,999.00 collected for account XXX0001 (Someone)',
   },
   { what: 'a carriage return and line feed', text: 'Ama\r\nMensah', shown: 'Ama Mensah' },
-  { what: 'the line and paragraph separators', text: 'Ama\u2028Mensah\u2029', shown: 'Ama Mensah ' },
+  {
+    what: 'the line and paragraph separators',
+    text: 'Ama\u2028Mensah\u2029',
+    shown: 'Ama Mensah ',
+  },
   { what: 'BEL, ESC and NUL', text: 'Ama\u0007\u001B[2J\u0000Mensah', shown: 'Ama [2J Mensah' },
-  { what: 'a tab, DEL and a C1 next line', text: 'Ama\tMen\u007Fsah\u0085!', shown: 'Ama Men sah !' },
+  {
+    what: 'a tab, DEL and a C1 next line',
+    text: 'Ama\tMen\u007Fsah\u0085!',
+    shown: 'Ama Men sah !',
+  },
   { what: 'a right-to-left override', text: 'Esi \u202EhanoB\u202C Addo', shown: 'Esi hanoB Addo' },
   {
     what: 'embeddings, isolates and direction marks',

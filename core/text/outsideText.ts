@@ -34,10 +34,7 @@ interface Segmenter {
   segment(text: string): Iterable<{ segment: string }>;
 }
 
-type SegmenterClass = new (
-  locale?: string,
-  options?: { granularity: 'grapheme' },
-) => Segmenter;
+type SegmenterClass = new (locale?: string, options?: { granularity: 'grapheme' }) => Segmenter;
 
 // Hermes has no Intl.Segmenter; the browser and Node have.
 const SEGMENTER = (Intl as { Segmenter?: SegmenterClass }).Segmenter;

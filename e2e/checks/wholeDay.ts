@@ -30,6 +30,11 @@ const NEW_PASSWORD = 'vembo-whole-day-2468';
 /** The route recorder asks for a fix this often; its asks are told apart by this time-out. */
 const ROUTE_FIX_MS = 60_000;
 const RECEIPT = /^Receipt (KS-\d+)$/;
+/**
+ * A client of Yaa whose name at the office holds a right-to-left override and
+ * a line feed before a forged receipt number; the phone shows it on one line.
+ */
+const FORGING_NAME = 'Efua Ansah Receipt KS-999999';
 
 /** Places along the road from Kejetia down to Adum, one per stop of the day, 6 decimals. */
 const street = (stop: number) => ({
@@ -383,35 +388,47 @@ async function wholeDay(harness: Harness, office: OfficeHandle, desk: Page): Pro
     await field(page, 'Find a client').fill('');
   });
 
-  await step('a collection the office refuses', async () => {
-    await admin.injectFault({
-      path: '/api/field/collections',
-      method: 'POST',
-      kind: 'status',
-      status: 404,
-      code: 'ACCOUNT_NOT_FOUND',
-      message: 'The office has no such account in your branch.',
-      times: 1,
-    });
-    await openClient(page, 'Kobby Tetteh');
-    await button(page, 'Collect').click();
-    taken.kobby = await takeIt(page, 'Kobby Tetteh', '40', await moveOn());
-    await done(page);
-    await openTab(page, 'Today');
-    await text(
-      page,
-      'The office refused 1 collection, so it is on no sheet and no client is credited for it yet. Bring its cash and receipt to the branch, where a supervisor sorts it out.',
-    ).waitFor({ timeout: 30_000 });
-    await text(page, /^Everything else you collected is at the office/).waitFor();
-    await shotLightAndDark(page, 'day-17-today-refused');
-    await button(page, 'See them').click();
-    await collectionRow(page, 'Kobby Tetteh').getByText('For the office').waitFor();
-    await shotLightAndDark(page, 'day-18-collections-refused');
-    await collectionRow(page, 'Kobby Tetteh').click();
-    await text(page, RECEIPT).waitFor();
-    await shotLightAndDark(page, 'day-19-receipt-refused');
-    await button(page, 'Done').click();
-  });
+  await step(
+    'a collection the office refuses, from a client whose name forges a line',
+    async () => {
+      await admin.injectFault({
+        path: '/api/field/collections',
+        method: 'POST',
+        kind: 'status',
+        status: 404,
+        code: 'ACCOUNT_NOT_FOUND',
+        message: 'The office has no such account in your branch.',
+        times: 1,
+      });
+      await openClient(page, FORGING_NAME);
+      await button(page, 'Collect').click();
+      taken.efua = await takeIt(page, FORGING_NAME, '40', await moveOn());
+      // The receipt's Client line, as every page under it, holds the name on one line.
+      const shown = await Promise.all(
+        (await text(page, FORGING_NAME).all()).map((each) => each.textContent()),
+      );
+      expectThat(
+        shown.length > 0 && shown.every((each) => each === FORGING_NAME),
+        `the client’s name on one line (got ${JSON.stringify(shown)})`,
+      );
+      await shotLightAndDark(page, 'day-17a-receipt-forging-name');
+      await done(page);
+      await openTab(page, 'Today');
+      await text(
+        page,
+        'The office refused 1 collection, so it is on no sheet and no client is credited for it yet. Bring its cash and receipt to the branch, where a supervisor sorts it out.',
+      ).waitFor({ timeout: 30_000 });
+      await text(page, /^Everything else you collected is at the office/).waitFor();
+      await shotLightAndDark(page, 'day-17-today-refused');
+      await button(page, 'See them').click();
+      await collectionRow(page, FORGING_NAME).getByText('For the office').waitFor();
+      await shotLightAndDark(page, 'day-18-collections-refused');
+      await collectionRow(page, FORGING_NAME).click();
+      await text(page, RECEIPT).waitFor();
+      await shotLightAndDark(page, 'day-19-receipt-refused');
+      await button(page, 'Done').click();
+    },
+  );
 
   await step('a cancel request, approved on the supervisor’s page', async () => {
     await openTab(page, 'Collections');
@@ -491,7 +508,7 @@ async function wholeDay(harness: Harness, office: OfficeHandle, desk: Page): Pro
       ['Araba Mensah-Bonsu', 'At the office'],
       ['Maame Yeboah', 'At the office'],
       ['Naa Lamptey', 'At the office'],
-      ['Kobby Tetteh', 'For the office'],
+      [FORGING_NAME, 'For the office'],
     ];
     for (const [client, words] of states) {
       expectThat(await rowSays(page, client, words), `${client}’s collection “${words}”`);
@@ -528,7 +545,7 @@ async function wholeDay(harness: Harness, office: OfficeHandle, desk: Page): Pro
     const held = await heldAtOffice(admin);
     const accepted = [taken.fiifi!, taken.araba!, taken.maame!, taken.naa!];
     expectThat(
-      held.size === accepted.length && !held.has(taken.kobby!.id),
+      held.size === accepted.length && !held.has(taken.efua!.id),
       `the four accepted collections and not the refused one (got ${held.size})`,
     );
     for (const c of accepted) {
