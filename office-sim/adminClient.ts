@@ -81,7 +81,20 @@ export type RouteDay = {
   installationId: string;
   startedAt: string | null;
   endedAt: string | null;
+  /** The banker's own end, or "HAND_OVER" when the hand-over came first. */
   endReason: string | null;
+  handedOverAt: string | null;
+};
+
+/** A hand-over at the counter as the office recorded it. */
+export type HandOver = {
+  loginName: string;
+  at: string;
+  /** The collections whose cash was handed over (reversed ones not counted). */
+  handedOver: number;
+  amount: string;
+  savings: string;
+  repayments: string;
 };
 
 export type RegisteredDevice = {
@@ -196,9 +209,13 @@ export class AdminClient {
     );
   }
 
-  /** The banker hands the cash over at the counter: collections are credited and the route day ends with "HAND_OVER". */
-  handOver(loginName: string): Promise<{ handedOver: number; amount: string }> {
+  /** The banker hands the cash over at the counter: collections are credited and the route day is closed. */
+  handOver(loginName: string): Promise<Omit<HandOver, 'loginName'>> {
     return this.call('POST', '/hand-over', { loginName });
+  }
+
+  async handOvers(): Promise<HandOver[]> {
+    return (await this.call<{ handOvers: HandOver[] }>('GET', '/hand-overs')).handOvers;
   }
 
   endSessions(loginName: string): Promise<{ ended: number }> {

@@ -262,7 +262,13 @@ describe('cancel requests, reversal and the hand-over', () => {
     expect(client(2001).collectedNotCredited).toBe('20.00');
     const balanceBefore = Number(client(2001).balance);
 
-    expect(await admin.handOver('esi.quaye')).toEqual({ handedOver: 4, amount: '240.00' });
+    // The reversed one leaves the day with the hand-over but is not counted in it.
+    expect(await admin.handOver('esi.quaye')).toMatchObject({
+      handedOver: 3,
+      amount: '240.00',
+      savings: '40.00',
+      repayments: '200.00',
+    });
     const after = await phone.field('GET', '/day', { query: { receiptsLeft: 90 } });
     expect(after.body.sentNotHandedOver).toEqual([]);
     const credited = after.body.clients.find(

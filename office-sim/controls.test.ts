@@ -173,3 +173,30 @@ describe('a database file of the first layout', () => {
     db.close();
   });
 });
+
+describe('a database file written before route days kept their hand-over', () => {
+  it('opens with each day that ended with the hand-over still closed, the hand-over at its end', async () => {
+    const dbFile = path.join(folder, 'route-days-without-hand-over.db');
+    const old = new Database(dbFile);
+    old.exec(`
+      CREATE TABLE route_days (
+        routeDayId INTEGER PRIMARY KEY, userId INTEGER NOT NULL, date TEXT NOT NULL,
+        installationId TEXT NOT NULL, startedAt TEXT, endedAt TEXT, endReason TEXT, currentPassDigest TEXT,
+        UNIQUE (userId, date));
+      INSERT INTO route_days VALUES (1, 1, '2026-05-30', 'phone-1', '2026-05-30T08:00:00.000Z',
+        '2026-05-30T17:00:00.000Z', 'HAND_OVER', NULL),
+        (2, 2, '2026-05-30', 'phone-2', '2026-05-30T08:00:00.000Z', '2026-05-30T16:00:00.000Z',
+        'END_MY_DAY', NULL);
+    `);
+    old.close();
+    const office = await startOffice({ dbFile });
+    try {
+      expect((await office.admin!.routeDays()).map((d) => [d.endReason, d.handedOverAt])).toEqual([
+        ['HAND_OVER', '2026-05-30T17:00:00.000Z'],
+        ['END_MY_DAY', null],
+      ]);
+    } finally {
+      await office.close();
+    }
+  });
+});

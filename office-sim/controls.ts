@@ -67,7 +67,11 @@ export function isLoopback(address: string | undefined): boolean {
   return !!address && (address === '::1' || /^(::ffff:)?127\./.test(address));
 }
 
-function guard(request: FastifyRequest, adminToken: string | undefined): void {
+function guard(
+  request: FastifyRequest,
+  adminToken: string | undefined,
+  acceptsAlso?: (given: string) => boolean,
+): void {
   if (!isLoopback(request.socket.remoteAddress)) {
     throw new OfficeError(
       403,
@@ -84,7 +88,7 @@ function guard(request: FastifyRequest, adminToken: string | undefined): void {
   }
   const header = request.headers.authorization;
   const given = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header)?.[1] : undefined;
-  if (!given || !sameSecret(given, adminToken)) {
+  if (!given || !(sameSecret(given, adminToken) || acceptsAlso?.(given))) {
     throw new OfficeError(401, 'ADMIN_TOKEN_REFUSED', 'The admin token is not right.');
   }
 }
@@ -154,34 +158,58 @@ function reverse(ctx: OfficeContext, row: CollectionRow): void {
     .run(row.userId, row.clientCollectionId);
 }
 
+export type HandOverAnswer = {
+  /** The collections whose cash reached the counter; reversed ones bring none. */
+  handedOver: number;
+  amount: string;
+  savings: string;
+  repayments: string;
+  at: string;
+};
+
 /** The cash reaches the counter: savings are credited, repayments lower their loans. */
-function handOver(ctx: OfficeContext, user: UserRow): { handedOver: number; amount: string } {
+function handOver(ctx: OfficeContext, user: UserRow): HandOverAnswer {
   const { db } = ctx;
   return db.transaction(() => {
     const rows = db
       .prepare('SELECT * FROM collections WHERE userId = ? AND handedOverAt IS NULL')
       .all(user.userId) as CollectionRow[];
     const at = isoAt(ctx.now());
-    let pesewas = 0;
+    let count = 0;
+    let savings = 0;
+    let repayments = 0;
     for (const row of rows) {
+      // A reversed collection leaves the phone's list with the hand-over, but brought no cash.
       db.prepare(
         'UPDATE collections SET handedOverAt = ? WHERE userId = ? AND clientCollectionId = ?',
       ).run(at, row.userId, row.clientCollectionId);
       if (row.status !== 'RECEIVED') continue;
-      pesewas += row.amountPesewas;
+      count += 1;
       if (row.loanContractId === null) {
+        savings += row.amountPesewas;
         db.prepare(
           'UPDATE accounts SET balancePesewas = balancePesewas + ? WHERE customerAccountId = ?',
         ).run(row.amountPesewas, row.customerAccountId);
       } else {
+        repayments += row.amountPesewas;
         db.prepare(
           `UPDATE loans SET outstandingPesewas = MAX(0, outstandingPesewas - ?), dueNowPesewas = MAX(0, dueNowPesewas - ?),
              status = CASE WHEN outstandingPesewas - ? <= 0 THEN 'CLOSED' ELSE status END WHERE loanContractId = ?`,
         ).run(row.amountPesewas, row.amountPesewas, row.amountPesewas, row.loanContractId);
       }
     }
+    db.prepare(
+      `INSERT INTO hand_overs (userId, at, collectionCount, savingsPesewas, repaymentsPesewas)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run(user.userId, at, count, savings, repayments);
     endDayWithHandOver(ctx, user);
-    return { handedOver: rows.length, amount: amountText(pesewas) };
+    return {
+      handedOver: count,
+      amount: amountText(savings + repayments),
+      savings: amountText(savings),
+      repayments: amountText(repayments),
+      at,
+    };
   })();
 }
 
@@ -189,12 +217,14 @@ export function registerControls(
   app: FastifyInstance,
   ctx: OfficeContext,
   adminToken: string | undefined,
+  /** Another bearer token these controls take besides the admin token (the page's tabs). */
+  acceptsAlso?: (given: string) => boolean,
 ): void {
   const { db } = ctx;
 
   app.register(
     async (admin) => {
-      admin.addHook('onRequest', async (request) => guard(request, adminToken));
+      admin.addHook('onRequest', async (request) => guard(request, adminToken, acceptsAlso));
 
       admin.get('/devices', async () => ({
         devices: db
@@ -282,6 +312,29 @@ export function registerControls(
         handOver(ctx, bankerByLogin(ctx, parsed(loginBody, request.body, 'hand-over').loginName)),
       );
 
+      admin.get('/hand-overs', async () => ({
+        handOvers: (
+          db
+            .prepare(
+              `SELECT h.*, u.loginName FROM hand_overs h JOIN users u ON u.userId = h.userId ORDER BY h.handOverId`,
+            )
+            .all() as {
+            loginName: string;
+            at: string;
+            collectionCount: number;
+            savingsPesewas: number;
+            repaymentsPesewas: number;
+          }[]
+        ).map((h) => ({
+          loginName: h.loginName,
+          at: h.at,
+          handedOver: h.collectionCount,
+          amount: amountText(h.savingsPesewas + h.repaymentsPesewas),
+          savings: amountText(h.savingsPesewas),
+          repayments: amountText(h.repaymentsPesewas),
+        })),
+      }));
+
       admin.post('/sessions/end', async (request) => ({
         ended: endSessionsOf(
           ctx,
@@ -361,7 +414,8 @@ export function registerControls(
       admin.get('/route-days', async () => ({
         routeDays: db
           .prepare(
-            `SELECT d.routeDayId, u.loginName, d.date, d.installationId, d.startedAt, d.endedAt, d.endReason
+            `SELECT d.routeDayId, u.loginName, d.date, d.installationId, d.startedAt, d.endedAt, d.endReason,
+             d.handedOverAt
            FROM route_days d JOIN users u ON u.userId = d.userId ORDER BY d.routeDayId`,
           )
           .all(),

@@ -74,7 +74,10 @@ CREATE TABLE IF NOT EXISTS reports (
 CREATE TABLE IF NOT EXISTS route_days (
   routeDayId INTEGER PRIMARY KEY, userId INTEGER NOT NULL, date TEXT NOT NULL,
   installationId TEXT NOT NULL, startedAt TEXT, endedAt TEXT, endReason TEXT, currentPassDigest TEXT,
-  UNIQUE (userId, date));
+  handedOverAt TEXT, UNIQUE (userId, date));
+CREATE TABLE IF NOT EXISTS hand_overs (
+  handOverId INTEGER PRIMARY KEY, userId INTEGER NOT NULL, at TEXT NOT NULL,
+  collectionCount INTEGER NOT NULL, savingsPesewas INTEGER NOT NULL, repaymentsPesewas INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS route_passes (
   passDigest TEXT PRIMARY KEY, routeDayId INTEGER NOT NULL, installationId TEXT NOT NULL,
   issuedAt TEXT NOT NULL);
@@ -127,6 +130,15 @@ function isFirstLayout(db: OfficeDb): boolean {
   return columns.length > 0 && !columns.some((column) => column.name === 'userId');
 }
 
+/** A file written before route days kept their hand-over beside the banker's own end. */
+function addHandOverColumn(db: OfficeDb): void {
+  const columns = db.prepare('PRAGMA table_info(route_days)').all() as { name: string }[];
+  if (!columns.some((column) => column.name === 'handedOverAt')) {
+    db.exec('ALTER TABLE route_days ADD COLUMN handedOverAt TEXT');
+    db.exec("UPDATE route_days SET handedOverAt = endedAt WHERE endReason = 'HAND_OVER'");
+  }
+}
+
 /** The office's records: in memory without a file, else in the file (kept across restarts). */
 export function openOfficeDb(file?: string): OfficeDb {
   const db = new Database(file ?? ':memory:');
@@ -136,6 +148,7 @@ export function openOfficeDb(file?: string): OfficeDb {
     db.transaction(() => {
       if (isFirstLayout(db)) fromFirstLayout(db);
       db.exec(SCHEMA);
+      addHandOverColumn(db);
       db.pragma(`user_version = ${LAYOUT}`);
     })();
   } catch (error) {

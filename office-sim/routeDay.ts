@@ -17,6 +17,8 @@ type RouteDayRow = {
   endedAt: string | null;
   endReason: string | null;
   currentPassDigest: string | null;
+  /** When the banker handed over at the counter; the banker's own end stays in endReason. */
+  handedOverAt: string | null;
 };
 
 /** Points stamped further ahead of the office's clock than this are asked for again later. */
@@ -64,42 +66,47 @@ function routeState(
   const { latestHour } = branchOf(ctx.db, user.branchId);
   const recordsUntil = recordsUntilOf(day?.date ?? date, latestHour);
   const recording = isRecording(day);
-  const closed = day?.endReason === 'HAND_OVER' || day?.endReason === 'LATEST_TIME';
+  const handedOver = !!day?.handedOverAt || day?.endReason === 'HAND_OVER';
+  const closed = handedOver || day?.endReason === 'LATEST_TIME';
   const canStart = !recording && !closed && isoAt(ctx.now()) < recordsUntil;
   const state: Record<string, unknown> = {
     isRecording: recording,
     startedAt: day?.startedAt ?? null,
     endedAt: day?.endedAt ?? null,
-    endReason: day?.endReason ?? null,
+    // The phone hears of the hand-over, which closes the day whatever ended it first.
+    endReason: handedOver ? 'HAND_OVER' : (day?.endReason ?? null),
     latestHour,
     recordsUntil,
     canStart,
   };
   if (!recording && !canStart) {
-    state.refusal =
-      day?.endReason === 'HAND_OVER'
-        ? 'You handed over at the counter: your route for today is closed.'
-        : `Route recording ends at ${String(latestHour).padStart(2, '0')}:00. It starts again tomorrow.`;
+    state.refusal = handedOver
+      ? 'You handed over at the counter: your route for today is closed.'
+      : `Route recording ends at ${String(latestHour).padStart(2, '0')}:00. It starts again tomorrow.`;
   }
   return state;
 }
 
-/** Ends today's route day with the hand-over; a day not started yet can no longer start. */
+/**
+ * Closes today's route day with the hand-over; a day not started yet can no longer start.
+ * A day the banker already ended keeps that end: the hand-over is kept beside it.
+ */
 export function endDayWithHandOver(ctx: OfficeContext, user: UserRow): void {
   const now = isoAt(ctx.now());
   const day = todayOf(ctx, user);
   if (!day) {
     ctx.db
       .prepare(
-        "INSERT INTO route_days (userId, date, installationId, endedAt, endReason) VALUES (?, ?, '', ?, 'HAND_OVER')",
+        "INSERT INTO route_days (userId, date, installationId, endedAt, endReason, handedOverAt) VALUES (?, ?, '', ?, 'HAND_OVER', ?)",
       )
-      .run(user.userId, officeDateAt(ctx.now()), now);
+      .run(user.userId, officeDateAt(ctx.now()), now, now);
   } else {
     ctx.db
       .prepare(
-        "UPDATE route_days SET endedAt = COALESCE(endedAt, ?), endReason = 'HAND_OVER' WHERE routeDayId = ?",
+        `UPDATE route_days SET endReason = CASE WHEN endedAt IS NULL THEN 'HAND_OVER' ELSE endReason END,
+           endedAt = COALESCE(endedAt, @now), handedOverAt = COALESCE(handedOverAt, @now) WHERE routeDayId = @id`,
       )
-      .run(now, day.routeDayId);
+      .run({ now, id: day.routeDayId });
   }
 }
 

@@ -10,9 +10,17 @@ export const BOX = { width: 640, height: 400, margin: 24 };
 
 type Projected = { x: number; y: number };
 
+/** Metres in a degree of latitude, near enough for a scale bar. */
+const METRES_PER_DEGREE = 111_320;
+/** Lengths a scale bar may show, in metres. */
+const BAR_LENGTHS = [10, 20, 50, 100, 200, 500, 1000, 2000, 5000, 10_000, 20_000, 50_000, 100_000];
+
+type Projection = ((place: Place) => Projected) & { pixelsPerDegree: number };
+
 /** Scales places into the box, keeping their proportions (a degree of longitude is shorter away from the equator). */
-export function projector(places: Place[]): (place: Place) => Projected {
-  if (places.length === 0) return () => ({ x: BOX.width / 2, y: BOX.height / 2 });
+export function projector(places: Place[]): Projection {
+  if (places.length === 0)
+    return Object.assign(() => ({ x: BOX.width / 2, y: BOX.height / 2 }), { pixelsPerDegree: 0 });
   const lats = places.map((p) => p.latitude);
   const lons = places.map((p) => p.longitude);
   const minLat = Math.min(...lats);
@@ -31,16 +39,37 @@ export function projector(places: Place[]): (place: Place) => Projected {
   const s = Number.isFinite(scale) ? scale : 0;
   const offsetX = (BOX.width - spanX * s) / 2;
   const offsetY = (BOX.height - spanY * s) / 2;
-  return (place) => ({
-    x: offsetX + (place.longitude - minLon) * shrink * s,
-    y: offsetY + (maxLat - place.latitude) * s,
-  });
+  return Object.assign(
+    (place: Place) => ({
+      x: offsetX + (place.longitude - minLon) * shrink * s,
+      y: offsetY + (maxLat - place.latitude) * s,
+    }),
+    { pixelsPerDegree: s },
+  );
+}
+
+/** The longest round length whose bar fits a quarter of the box: its metres and pixels. */
+export function scaleBar(pixelsPerDegree: number): { metres: number; pixels: number } | null {
+  if (pixelsPerDegree <= 0) return null;
+  const pixelsPerMetre = pixelsPerDegree / METRES_PER_DEGREE;
+  const fitting = BAR_LENGTHS.filter((m) => m * pixelsPerMetre <= BOX.width / 4);
+  const metres = fitting[fitting.length - 1] ?? BAR_LENGTHS[0]!;
+  return { metres, pixels: metres * pixelsPerMetre };
+}
+
+export function distanceWords(metres: number): string {
+  return metres >= 1000 ? `${metres / 1000} km` : `${metres} m`;
 }
 
 const at = (n: number) => n.toFixed(1);
 
 /** The SVG of one route: `title` is its accessible name. */
-export function drawRoute(id: string, title: string, points: Place[], marks: Mark[]): string {
+export function drawRoute(
+  id: string,
+  title: string,
+  points: (Place & { label?: string })[],
+  marks: Mark[],
+): string {
   const project = projector([...points, ...marks]);
   const line = points.map(project);
   const parts = [
@@ -54,8 +83,24 @@ export function drawRoute(id: string, title: string, points: Place[], marks: Mar
     );
     const first = line[0]!;
     const last = line[line.length - 1]!;
+    for (const [i, p] of line.entries()) {
+      const label = points[i]!.label;
+      if (label) {
+        parts.push(
+          `<circle class="route-point" cx="${at(p.x)}" cy="${at(p.y)}" r="3"><title>${escapeHtml(label)}</title></circle>`,
+        );
+      }
+    }
     parts.push(`<circle class="route-start" cx="${at(first.x)}" cy="${at(first.y)}" r="6"/>`);
     parts.push(`<circle class="route-end" cx="${at(last.x)}" cy="${at(last.y)}" r="6"/>`);
+  }
+  const bar = scaleBar(project.pixelsPerDegree);
+  if (bar) {
+    const y = BOX.height - 10;
+    const x = 12;
+    parts.push(
+      `<g class="route-scale"><line x1="${x}" y1="${y}" x2="${at(x + bar.pixels)}" y2="${y}"/><line x1="${x}" y1="${y - 5}" x2="${x}" y2="${y + 2}"/><line x1="${at(x + bar.pixels)}" y1="${y - 5}" x2="${at(x + bar.pixels)}" y2="${y + 2}"/><text x="${x}" y="${y - 8}">${distanceWords(bar.metres)}</text></g>`,
+    );
   }
   for (const mark of marks) {
     const p = project(mark);

@@ -17,7 +17,7 @@ import { seedOffice } from './seed';
 import { registerSessions } from './sessions';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_KEY, DEFAULT_IDLE_MINUTES } from './settings';
 import { registerSignups } from './signups';
-import { pageLink, startSupervisorPage, type SupervisorPage } from './supervisorPage';
+import { startSupervisorPage, type SupervisorPage } from './supervisorPage';
 
 export type OfficeOptions = {
   /** 0 (the default) takes a free port. */
@@ -48,8 +48,10 @@ export type OfficeHandle = {
   admin: AdminClient | null;
   /** The supervisor's page, without the token; null when it is not served. */
   pageUrl: string | null;
-  /** The page's address with the token in its fragment: what a supervisor opens. */
+  /** The first link to open: a one-time code in its fragment, traded for a token of the tab. */
   pageLink: string | null;
+  /** Another link for another tab (a link is spent by its first use); null without the page. */
+  newPageLink(): string | null;
   close(): Promise<void>;
 };
 
@@ -123,7 +125,8 @@ export async function startOffice(options: OfficeOptions = {}): Promise<OfficeHa
     adminToken,
     admin: adminToken ? new AdminClient(url, adminToken) : null,
     pageUrl: page?.url ?? null,
-    pageLink: page && adminToken ? pageLink(page.url, adminToken) : null,
+    pageLink: page?.newLink() ?? null,
+    newPageLink: () => page?.newLink() ?? null,
     close() {
       closing ??= (async () => {
         faults.releaseAll();

@@ -2,12 +2,21 @@ import { amountText } from './amounts';
 import { demoCodes } from './demoCodes';
 import { escapeHtml as e } from './html';
 import { officeDateAt, type OfficeContext } from './officeContext';
-import { drawRoute } from './routeDrawing';
+import { distanceWords, drawRoute, projector, scaleBar } from './routeDrawing';
 
 // The sections of the supervisor's page, rendered here from the office's records and swapped
 // in by the page's script. Buttons carry what their control needs in data- attributes.
 
-export const SECTIONS = ['codes', 'phones', 'collections', 'signups', 'routes'] as const;
+export const SECTIONS = [
+  'requests',
+  'totals',
+  'handOvers',
+  'codes',
+  'phones',
+  'collections',
+  'signups',
+  'routes',
+] as const;
 export type SectionName = (typeof SECTIONS)[number];
 
 const PICTURES: [string, string][] = [
@@ -35,6 +44,11 @@ function clock(iso: string | null): string {
   return iso ? iso.slice(11, 16) : '';
 }
 
+/** "2026-06-01 09:30": for what may be of another day than today. */
+function when(iso: string | null): string {
+  return iso ? `${iso.slice(0, 10)} ${clock(iso)}` : '';
+}
+
 function plural(n: number, one: string, many: string): string {
   return `${n} ${n === 1 ? one : many}`;
 }
@@ -57,12 +71,32 @@ function table(caption: string, heads: string[], rows: string[], captionHidden =
   ].join('');
 }
 
-function button(label: string, action: string, data: Record<string, string>, tone = ''): string {
+function button(
+  label: string,
+  action: string,
+  data: Record<string, string>,
+  tone = '',
+  isDisabled = false,
+): string {
   const attributes = Object.entries(data)
     .map(([name, value]) => ` data-${name}="${e(value)}"`)
     .join('');
   const kind = tone ? ` class="${tone}"` : '';
-  return `<button type="button" data-action="${action}"${attributes}${kind}>${e(label)}</button>`;
+  const off = isDisabled ? ' disabled' : '';
+  return `<button type="button" data-action="${action}"${attributes}${kind}${off}>${e(label)}</button>`;
+}
+
+/** A button whose action the page asks about first: the question and the answer that does it. */
+function askingButton(
+  label: string,
+  action: string,
+  data: Record<string, string>,
+  question: string,
+  yes: string,
+  tone = '',
+  isDisabled = false,
+): string {
+  return button(label, action, { ...data, confirm: question, yes }, tone, isDisabled);
 }
 
 function codesSection(ctx: OfficeContext): string {
@@ -91,13 +125,36 @@ type DeviceRow = {
   requestedAt: string;
 };
 
+type ReportRow = {
+  waitingCount: number;
+  waitingAmount: string;
+  oldestWaitingAt: string | null;
+  appVersion: string;
+  reportedAt: string;
+};
+
+/** What the phone said still waits on it, in its last report. */
+function reportWords(report: ReportRow | undefined): string {
+  if (!report) return 'No report yet';
+  const waits =
+    report.waitingCount === 0
+      ? 'Nothing waits on it'
+      : `${plural(report.waitingCount, 'collection waits', 'collections wait')} on it, GH₵ ${report.waitingAmount}${report.oldestWaitingAt ? `, the oldest since ${when(report.oldestWaitingAt)}` : ''}`;
+  return `${waits} · reported ${when(report.reportedAt)}`;
+}
+
 function phonesSection(ctx: OfficeContext): string {
   const devices = ctx.db
     .prepare(
-      `SELECT u.loginName, d.pairingCode, d.deviceName, d.appVersion, d.standing, d.revocationReason,
-         d.requestedAt FROM devices d JOIN users u ON u.userId = d.userId ORDER BY d.requestedAt DESC`,
+      `SELECT u.loginName, d.installationId, d.pairingCode, d.deviceName, d.appVersion, d.standing,
+         d.revocationReason, d.requestedAt FROM devices d JOIN users u ON u.userId = d.userId
+       ORDER BY d.requestedAt DESC`,
     )
-    .all() as DeviceRow[];
+    .all() as (DeviceRow & { installationId: string })[];
+  const lastReport = ctx.db.prepare(
+    `SELECT r.* FROM reports r JOIN devices d ON d.installationId = r.installationId AND d.userId = r.userId
+     WHERE r.installationId = ? ORDER BY r.reportId DESC LIMIT 1`,
+  );
   if (devices.length === 0) return '<p>No phone has asked for approval yet.</p>';
   const rows = devices.map((d) => {
     const code = d.pairingCode;
@@ -116,11 +173,11 @@ function phonesSection(ctx: OfficeContext): string {
         `<span class="shut-off"><label for="${input}">Reason</label> <input id="${input}" type="text" maxlength="300" autocomplete="off"> ${button('Shut off', 'shut-off', { 'pairing-code': code, reason: input }, 'danger')}</span>`,
       );
     }
-    return `<tr data-pairing-code="${e(code)}"><th scope="row"><span class="code">${e(code)}</span></th><td>${e(d.loginName)}</td><td>${e(d.deviceName)} · app ${e(d.appVersion)}</td><td>${e(standing)}</td><td>${e(d.requestedAt.slice(0, 10))} ${clock(d.requestedAt)}</td><td><div class="actions">${actions.join(' ')}</div></td></tr>`;
+    return `<tr data-pairing-code="${e(code)}"><th scope="row"><span class="code">${e(code)}</span></th><td>${e(d.loginName)}</td><td>${e(d.deviceName)} · app ${e(d.appVersion)}</td><td>${e(standing)}</td><td>${e(when(d.requestedAt))}</td><td>${e(reportWords(lastReport.get(d.installationId) as ReportRow | undefined))}</td><td><div class="actions">${actions.join(' ')}</div></td></tr>`;
   });
   return table(
     'Phones that asked for approval, newest first',
-    ['Pairing code', 'Banker', 'Phone', 'Standing', 'Asked (UTC)', 'Actions'],
+    ['Pairing code', 'Banker', 'Phone', 'Standing', 'Asked (UTC)', 'Last report (UTC)', 'Actions'],
     rows,
   );
 }
@@ -155,15 +212,22 @@ function collectionRow(c: CollectionRow): string {
       : c.handedOverAt
         ? `Handed over at ${clock(c.handedOverAt)}`
         : c.cancelRequestedAt
-          ? `Received; the banker asks to cancel it: ${c.cancelReason ?? ''}`
+          ? `Received; the banker asks to cancel it (decided under “Cancel requests”): ${c.cancelReason ?? ''}`
           : 'Received';
   const who = { id: c.clientCollectionId, login: c.loginName };
   const actions: string[] = [];
-  if (open && c.cancelRequestedAt) {
-    actions.push(button('Approve cancellation', 'cancel-approve', who));
-    actions.push(button('Refuse cancellation', 'cancel-refuse', who));
+  if (open) {
+    actions.push(
+      askingButton(
+        'Reverse',
+        'reverse',
+        who,
+        `Reverse ${c.receiptNumber}, ${cedis(c.amountPesewas)} from ${c.accountName ?? 'the client'}, taken by ${c.userName}? The client is not credited with it, and the banker’s phone shows it cancelled.`,
+        'Yes, reverse it',
+        'danger',
+      ),
+    );
   }
-  if (open) actions.push(button('Reverse', 'reverse', who, 'danger'));
   return `<tr data-receipt="${e(c.receiptNumber)}"><th scope="row">${e(c.receiptNumber)}</th><td>${e(c.accountName ?? '')} · ${e(c.accountNumber ?? '')}</td><td>${e(kind)}</td><td class="amount">${cedis(c.amountPesewas)}${mark}</td><td>${clock(c.collectedAt)}</td><td>${e(state)}</td><td><div class="actions">${actions.join(' ')}</div></td></tr>`;
 }
 
@@ -195,19 +259,131 @@ function collectionsSection(ctx: OfficeContext): string {
           own.filter((c) => c.businessDate === date).map(collectionRow),
         ),
       );
+      const waitingText = `${cedis(waiting.reduce((sum, c) => sum + c.amountPesewas, 0))} in ${plural(waiting.length, 'collection', 'collections')}`;
       const summary =
         waiting.length === 0
           ? 'Nothing waits for the hand-over.'
-          : `Waiting for the hand-over: ${cedis(waiting.reduce((sum, c) => sum + c.amountPesewas, 0))} in ${plural(waiting.length, 'collection', 'collections')}.`;
+          : `Waiting for the hand-over: ${waitingText}.`;
+      const handOver = askingButton(
+        'Record hand-over',
+        'hand-over',
+        { login: banker.loginName, name: banker.userName },
+        `Record that ${banker.userName} handed over ${waitingText} at the counter? The savings are credited, the repayments lower their loans, and ${banker.userName}’s route day is closed for today.`,
+        'Yes, record the hand-over',
+        '',
+        waiting.length === 0,
+      );
       return [
         `<section aria-labelledby="${heading}" class="banker">`,
         `<h3 id="${heading}">${e(banker.userName)} · ${e(banker.loginName)}</h3>`,
-        `<p>${e(summary)} ${button('Record hand-over', 'hand-over', { login: banker.loginName })}</p>`,
+        `<p>${e(summary)} ${handOver}</p>`,
         days.length > 0 ? days.join('') : '<p>The office has received no collections yet.</p>',
         '</section>',
       ].join('');
     })
     .join('');
+}
+
+function requestsSection(ctx: OfficeContext): string {
+  const asked = ctx.db
+    .prepare(
+      `SELECT c.*, u.loginName, u.userName, a.accountName, a.accountNumber, l.loanNumber
+       FROM collections c JOIN users u ON u.userId = c.userId
+         LEFT JOIN accounts a ON a.customerAccountId = c.customerAccountId
+         LEFT JOIN loans l ON l.loanContractId = c.loanContractId
+       WHERE c.cancelRequestedAt IS NOT NULL AND c.status = 'RECEIVED' AND c.handedOverAt IS NULL
+       ORDER BY c.cancelRequestedAt, c.rowid`,
+    )
+    .all() as CollectionRow[];
+  if (asked.length === 0) return '<p>No cancel request waits for a decision.</p>';
+  const rows = asked.map((c) => {
+    const who = { id: c.clientCollectionId, login: c.loginName };
+    const approve = askingButton(
+      'Approve cancellation',
+      'cancel-approve',
+      who,
+      `Approve the cancellation of ${c.receiptNumber}, ${cedis(c.amountPesewas)} from ${c.accountName ?? 'the client'}, taken by ${c.userName}? The collection is reversed.`,
+      'Yes, approve it',
+    );
+    const refuse = button('Refuse cancellation', 'cancel-refuse', who);
+    return `<tr data-receipt="${e(c.receiptNumber)}"><th scope="row">${e(c.receiptNumber)}</th><td>${e(c.userName)} · ${e(c.loginName)}</td><td>${e(c.accountName ?? '')} · ${e(c.accountNumber ?? '')}</td><td class="amount">${cedis(c.amountPesewas)}</td><td>${e(when(c.collectedAt))}</td><td>${e(when(c.cancelRequestedAt))}</td><td>${e(c.cancelReason ?? '')}</td><td><div class="actions">${approve} ${refuse}</div></td></tr>`;
+  });
+  return table(
+    'Cancel requests waiting for a decision, oldest first',
+    ['Receipt', 'Banker', 'Client', 'Amount', 'Collected (UTC)', 'Asked (UTC)', 'Why', 'Decision'],
+    rows,
+  );
+}
+
+type TotalRow = {
+  loginName: string;
+  userName: string;
+  businessDate: string;
+  savings: number;
+  repayments: number;
+  received: number;
+  reversed: number;
+};
+
+function totalsSection(ctx: OfficeContext): string {
+  const totals = ctx.db
+    .prepare(
+      `SELECT u.loginName, u.userName, c.businessDate,
+         SUM(CASE WHEN c.status = 'RECEIVED' AND c.loanContractId IS NULL THEN c.amountPesewas ELSE 0 END) AS savings,
+         SUM(CASE WHEN c.status = 'RECEIVED' AND c.loanContractId IS NOT NULL THEN c.amountPesewas ELSE 0 END) AS repayments,
+         SUM(c.status = 'RECEIVED') AS received, SUM(c.status = 'REVERSED') AS reversed
+       FROM collections c JOIN users u ON u.userId = c.userId
+       GROUP BY c.userId, c.businessDate ORDER BY c.businessDate DESC, u.userId`,
+    )
+    .all() as TotalRow[];
+  if (totals.length === 0) return '<p>The office has received no collections yet.</p>';
+  const rows = totals.map(
+    (t) =>
+      `<tr><th scope="row">${e(t.userName)} · ${e(t.loginName)}</th><td>${e(t.businessDate)}</td><td class="amount">${cedis(t.savings)}</td><td class="amount">${cedis(t.repayments)}</td><td class="amount">${cedis(t.savings + t.repayments)}</td><td>${t.received}</td><td>${t.reversed}</td></tr>`,
+  );
+  return [
+    table(
+      'Totals received per banker and business day, reversed collections left out',
+      [
+        'Banker',
+        'Business day',
+        'Savings',
+        'Loan repayments',
+        'Together',
+        'Collections',
+        'Reversed',
+      ],
+      rows,
+    ),
+  ].join('');
+}
+
+type HandOverRow = {
+  loginName: string;
+  userName: string;
+  at: string;
+  collectionCount: number;
+  savingsPesewas: number;
+  repaymentsPesewas: number;
+};
+
+function handOversSection(ctx: OfficeContext): string {
+  const handOvers = ctx.db
+    .prepare(
+      `SELECT h.*, u.loginName, u.userName FROM hand_overs h JOIN users u ON u.userId = h.userId
+       ORDER BY h.handOverId DESC`,
+    )
+    .all() as HandOverRow[];
+  if (handOvers.length === 0) return '<p>No hand-over has been recorded yet.</p>';
+  const rows = handOvers.map(
+    (h) =>
+      `<tr><th scope="row">${e(when(h.at))}</th><td>${e(h.userName)} · ${e(h.loginName)}</td><td>${h.collectionCount}</td><td class="amount">${cedis(h.savingsPesewas)}</td><td class="amount">${cedis(h.repaymentsPesewas)}</td><td class="amount">${cedis(h.savingsPesewas + h.repaymentsPesewas)}</td></tr>`,
+  );
+  return table(
+    'Hand-overs recorded, newest first',
+    ['When (UTC)', 'Banker', 'Collections', 'Savings', 'Loan repayments', 'Together'],
+    rows,
+  );
 }
 
 type SignupRow = {
@@ -322,7 +498,29 @@ type RouteDayRow = {
   startedAt: string | null;
   endedAt: string | null;
   endReason: string | null;
+  handedOverAt: string | null;
 };
+
+type PointRow = {
+  recordedAt: string;
+  latitude: number;
+  longitude: number;
+  accuracyMeters: number | null;
+};
+
+/** The day's points with their times, folded away: a table of them follows the drawing. */
+function pointsTable(day: RouteDayRow, points: PointRow[]): string {
+  if (points.length === 0) return '';
+  const rows = points.map(
+    (p) =>
+      `<tr><th scope="row">${e(p.recordedAt.slice(11, 19))}</th><td>${p.latitude.toFixed(5)}</td><td>${p.longitude.toFixed(5)}</td><td>${p.accuracyMeters === null ? 'Not given' : `${Math.round(p.accuracyMeters)} m`}</td></tr>`,
+  );
+  return `<details><summary>The ${plural(points.length, 'point', 'points')} with their times</summary>${table(
+    `Route points of ${day.userName} on ${day.date}`,
+    ['Recorded (UTC)', 'Latitude', 'Longitude', 'Accuracy'],
+    rows,
+  )}</details>`;
+}
 
 function routesSection(ctx: OfficeContext): string {
   const { db } = ctx;
@@ -335,7 +533,7 @@ function routesSection(ctx: OfficeContext): string {
     .all(date) as RouteDayRow[];
   if (days.length === 0) return `<p>No banker has a route on ${e(date)} yet.</p>`;
   const pointsOf = db.prepare(
-    'SELECT latitude, longitude FROM route_points WHERE routeDayId = ? ORDER BY recordedAt',
+    'SELECT recordedAt, latitude, longitude, accuracyMeters FROM route_points WHERE routeDayId = ? ORDER BY recordedAt',
   );
   const placesOf = db.prepare(
     `SELECT latitude, longitude, receiptNumber, amountPesewas FROM collections
@@ -344,7 +542,7 @@ function routesSection(ctx: OfficeContext): string {
   );
   return days
     .map((day) => {
-      const points = pointsOf.all(day.routeDayId) as { latitude: number; longitude: number }[];
+      const points = pointsOf.all(day.routeDayId) as PointRow[];
       const places = (
         placesOf.all(day.userId, day.date) as {
           latitude: number;
@@ -354,30 +552,57 @@ function routesSection(ctx: OfficeContext): string {
         }[]
       ).map((p) => ({ ...p, label: `${p.receiptNumber} · ${cedis(p.amountPesewas)}` }));
       const heading = idOf('route', day.loginName);
+      const ended = day.endedAt
+        ? `${END_WORDS[day.endReason ?? ''] ?? 'ended'} at ${clock(day.endedAt)}`
+        : 'recording';
+      // The banker's own end stays; a hand-over after it stands beside it.
+      const handedOver =
+        day.handedOverAt && day.endReason !== 'HAND_OVER'
+          ? `, handed over at ${clock(day.handedOverAt)}`
+          : '';
       const state = !day.startedAt
-        ? 'Not started'
-        : day.endedAt
-          ? `Started ${clock(day.startedAt)}, ${END_WORDS[day.endReason ?? ''] ?? 'ended'} at ${clock(day.endedAt)}`
-          : `Started ${clock(day.startedAt)}, recording`;
+        ? `Not started${day.endReason === 'HAND_OVER' ? `, handed over at ${clock(day.endedAt)}` : ''}`
+        : `Started ${clock(day.startedAt)}, ${ended}${handedOver}`;
       const counts = `${plural(points.length, 'point', 'points')}, ${plural(places.length, 'collection', 'collections')}`;
+      const first = points[0];
+      const last = points[points.length - 1];
+      const bar = scaleBar(projector([...points, ...places]).pixelsPerDegree);
+      const reading = [
+        first && last
+          ? `First point at ${clock(first.recordedAt)}, last at ${clock(last.recordedAt)}.`
+          : '',
+        bar ? `The bar at the bottom left is ${distanceWords(bar.metres)}.` : '',
+      ]
+        .filter((words) => words !== '')
+        .join(' ');
       const title = `Route of ${day.userName} on ${day.date}: ${counts}`;
       return [
         `<article aria-labelledby="${heading}" class="route-day">`,
         `<h3 id="${heading}">${e(day.userName)} · ${e(day.loginName)}</h3>`,
         `<p>${e(state)} · ${e(counts)}.</p>`,
         points.length + places.length > 0
-          ? drawRoute(idOf('drawing', day.loginName), title, points, places)
+          ? drawRoute(
+              idOf('drawing', day.loginName),
+              title,
+              points.map((p) => ({ ...p, label: `${p.recordedAt.slice(11, 19)} UTC` })),
+              places,
+            )
           : '<p>No route points have reached the office yet.</p>',
+        reading ? `<p class="hint">${e(reading)}</p>` : '',
+        pointsTable(day, points),
         '</article>',
       ].join('');
     })
     .join('')
     .concat(
-      '<p class="legend">The line joins the route points in the order recorded, from the hollow circle to the filled one; squares mark where collections were taken. North is up.</p>',
+      '<p class="legend">The line joins the route points in the order recorded, from the hollow circle to the filled one; small dots are the points (each names its time), squares mark where collections were taken. North is up; the bar gives the scale.</p>',
     );
 }
 
 const RENDER: Record<SectionName, (ctx: OfficeContext) => string> = {
+  requests: requestsSection,
+  totals: totalsSection,
+  handOvers: handOversSection,
   codes: codesSection,
   phones: phonesSection,
   collections: collectionsSection,

@@ -1,25 +1,47 @@
 // The supervisor's page: fetches its sections from the office's controls, swaps in the ones
-// that changed, and sends what a button asks for to the same controls. The admin token comes
-// from the link's fragment, stays in this tab's session storage and leaves the address bar.
+// that changed, and sends what a button asks for to the same controls. The link's fragment
+// carries a one-time code, traded once for this tab's token, which stays in the tab's session
+// storage; the browser's history keeps only the spent code.
 'use strict';
 
 (() => {
-  const TOKEN_KEY = 'vembo-office-admin-token';
+  const TOKEN_KEY = 'vembo-office-tab-token';
+  /** "link" when the token came from a link, "typed" when it was pasted. */
+  const SOURCE_KEY = 'vembo-office-token-source';
   const REFRESH_MS = 5000;
+  const NEEDS_NEW_LINK =
+    'This tab’s link is no longer good: the office stand-in was started again. Open the new link that npm start printed, or type “page” there for one.';
+  const NOT_SHOWN =
+    'Not shown: the page cannot reach the office’s records (see the message above).';
   const shown = {};
   const pictures = new Map();
-  let token = takeToken();
+  let token = sessionStorage.getItem(TOKEN_KEY);
   let busy = false;
 
-  function takeToken() {
-    const match = /(?:^#|&)token=([^&]*)/.exec(location.hash);
-    if (match) {
-      const given = decodeURIComponent(match[1]);
-      sessionStorage.setItem(TOKEN_KEY, given);
-      history.replaceState(null, '', location.pathname);
-      return given;
-    }
-    return sessionStorage.getItem(TOKEN_KEY);
+  /** The code in the link, taken out of the address bar before anything else. */
+  function codeOfLink() {
+    const match = /(?:^#|&)code=([^&]*)/.exec(location.hash);
+    if (location.hash) history.replaceState(null, '', location.pathname);
+    return match ? decodeURIComponent(match[1]) : null;
+  }
+
+  async function tradeCode(code) {
+    const answer = await fetch('/link', {
+      method: 'POST',
+      cache: 'no-store',
+      headers: { accept: 'application/json', 'content-type': 'application/json' },
+      body: JSON.stringify({ code }),
+    }).catch(() => null);
+    if (!answer) throw new Refused(0, 'The office stand-in does not answer. Is it still running?');
+    const payload = await answer.json().catch(() => ({}));
+    if (!answer.ok) throw new Refused(answer.status, messageOf(payload, answer.status));
+    keepToken(payload.token, 'link');
+  }
+
+  function keepToken(given, source) {
+    token = given;
+    sessionStorage.setItem(TOKEN_KEY, given);
+    sessionStorage.setItem(SOURCE_KEY, source);
   }
 
   function say(text) {
@@ -71,6 +93,10 @@
     const form = document.getElementById('token-form');
     form.hidden = false;
     if (text) complain(text);
+    // A section never drawn says why rather than "Loading…" for good.
+    for (const holder of document.querySelectorAll('[data-section]')) {
+      if (!shown[holder.getAttribute('data-section')]) holder.innerHTML = `<p>${NOT_SHOWN}</p>`;
+    }
   }
 
   /** Replaces a section's markup, keeping what was typed and where the focus was. */
@@ -118,8 +144,18 @@
       }
       await showPictures();
     } catch (error) {
-      if (error.status === 401 || error.status === 403) askForToken(error.message);
-      else complain(error.message);
+      if (error.status === 401 && sessionStorage.getItem(SOURCE_KEY) === 'link') {
+        // A token from a link dies with the run of the stand-in that gave it.
+        sessionStorage.removeItem(TOKEN_KEY);
+        token = null;
+        askForToken(NEEDS_NEW_LINK);
+      } else if (error.status === 401 || error.status === 403) askForToken(error.message);
+      else {
+        complain(error.message);
+        for (const holder of document.querySelectorAll('[data-section]')) {
+          if (!shown[holder.getAttribute('data-section')]) holder.innerHTML = `<p>${NOT_SHOWN}</p>`;
+        }
+      }
     }
   }
 
@@ -160,19 +196,55 @@
     },
     'hand-over': async (b) => {
       const done = await call('POST', '/admin/hand-over', { loginName: b.dataset.login });
-      return `Hand-over of ${b.dataset.login} recorded: ${done.handedOver} collections, GH₵ ${done.amount}. The route day is closed.`;
+      const count = `${done.handedOver} ${done.handedOver === 1 ? 'collection' : 'collections'}`;
+      return `Hand-over of ${b.dataset.name} recorded: GH₵ ${done.amount} in ${count}. The route day is closed.`;
     },
     refresh: async () => 'The page is up to date.',
   };
 
+  const dialog = document.getElementById('confirm');
+
+  /** Asks the button's question; true when the supervisor said yes. */
+  function confirmed(b) {
+    if (!b.dataset.confirm) return Promise.resolve(true);
+    document.getElementById('confirm-question').textContent = b.dataset.confirm;
+    const yes = document.getElementById('confirm-yes');
+    yes.textContent = b.dataset.yes || 'Yes';
+    yes.className = b.classList.contains('danger') ? 'danger' : '';
+    return new Promise((resolve) => {
+      const answer = (isYes) => {
+        dialog.removeEventListener('close', onClose);
+        yes.removeEventListener('click', onYes);
+        no.removeEventListener('click', onNo);
+        if (dialog.open) dialog.close();
+        resolve(isYes);
+      };
+      const no = document.getElementById('confirm-no');
+      const onYes = () => answer(true);
+      const onNo = () => answer(false);
+      const onClose = () => answer(false);
+      yes.addEventListener('click', onYes);
+      no.addEventListener('click', onNo);
+      dialog.addEventListener('close', onClose);
+      dialog.showModal();
+      no.focus();
+    });
+  }
+
   document.addEventListener('click', async (event) => {
     const target = event.target instanceof window.Element ? event.target : null;
     const b = target && target.closest('button[data-action]');
-    if (!b || busy) return;
+    if (!b || busy || b.disabled) return;
     const action = ACTIONS[b.dataset.action];
     if (!action) return;
     const section = b.closest('[data-section]');
     busy = true;
+    if (!(await confirmed(b))) {
+      busy = false;
+      if (document.contains(b)) b.focus();
+      say('Nothing was changed.');
+      return;
+    }
     b.disabled = true;
     b.setAttribute('aria-busy', 'true');
     try {
@@ -194,9 +266,8 @@
   document.getElementById('token-form').addEventListener('submit', (event) => {
     event.preventDefault();
     const input = document.getElementById('token');
-    token = input.value.trim();
+    keepToken(input.value.trim(), 'typed');
     input.value = '';
-    sessionStorage.setItem(TOKEN_KEY, token);
     void refresh();
   });
 
@@ -215,5 +286,15 @@
     if (!busy && document.visibilityState === 'visible') void refresh();
   }, REFRESH_MS);
 
-  void refresh();
+  const code = codeOfLink();
+  if (code) {
+    tradeCode(code).then(
+      () => refresh(),
+      (error) => {
+        // A spent link in a tab that already holds a token (a reload) changes nothing.
+        if (token) void refresh();
+        else askForToken(error.message);
+      },
+    );
+  } else void refresh();
 })();
