@@ -12,6 +12,7 @@ import { safetyChecks } from './checks/safety';
 import { shellChecks } from './checks/shell';
 import { signInChecks } from './checks/signIn';
 import { signupChecks } from './checks/signup';
+import { supervisorChecks } from './checks/supervisor';
 import { todayChecks } from './checks/today';
 import { wholeDayChecks } from './checks/wholeDay';
 import { SHOTS, startHarness, type Harness } from './harness';
@@ -27,6 +28,7 @@ function allChecks(harness: Harness): Check[] {
     ...todayChecks(harness),
     ...signupChecks(harness),
     ...wholeDayChecks(harness),
+    ...supervisorChecks(harness),
     ...safetyChecks(harness),
   ];
 }

@@ -12,6 +12,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { AdminClient } from '../office-sim/adminClient';
 import { startOffice, type OfficeHandle } from '../office-sim/server';
 import { exportApp } from '../scripts/exportApp';
+import { switchOffice } from '../scripts/officeSwitch';
 import { startWebServer, type WebServer } from '../scripts/webServer';
 
 /** Screenshots for a person to look at, outside the repository. */
@@ -113,6 +114,8 @@ export type Harness = {
   /** The development build's folder (the component gallery is in it), exported on first use. */
   devBuild(): Promise<string>;
   newPhone(options?: { colorScheme?: 'light' | 'dark' }): Promise<Phone>;
+  /** `npm start`'s “office off” / “office on”: the forwarder answers as without signal, the stand-in runs on. */
+  switchOffice(on: boolean): void;
   /** Screenshots of every open phone, named after a failed check. */
   shootAll(prefix: string): Promise<void>;
   close(): Promise<void>;
@@ -190,6 +193,9 @@ export async function startHarness(): Promise<Harness> {
       };
       phones.push(phone);
       return phone;
+    },
+    switchOffice(on) {
+      switchOffice(started.web, office.url, on);
     },
     async shootAll(prefix) {
       const name = prefix.replace(/[^a-z0-9]+/gi, '-').slice(0, 40);

@@ -134,7 +134,7 @@ describe('the supervisor’s page', () => {
       const sections = (at: OfficeHandle, token: string) =>
         new Promise<number>((resolve, reject) => {
           httpRequest(
-            new URL('/admin/page', at.pageUrl!),
+            new URL('/admin/page', at.pageUrl!).href,
             { agent: false, headers: { authorization: `Bearer ${token}` } },
             (res) => {
               res.resume();

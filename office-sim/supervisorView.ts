@@ -61,13 +61,16 @@ function idOf(...parts: (string | number)[]): string {
     .replace(/[^a-z0-9-]+/g, '-');
 }
 
+/** A table in a box of its own that scrolls sideways on a narrow screen (and takes the focus to do so by keys). */
 function table(caption: string, heads: string[], rows: string[], captionHidden = false): string {
   return [
+    `<div class="table-scroll" role="group" aria-label="${e(caption)}" tabindex="0">`,
     '<table>',
     `<caption${captionHidden ? ' class="visually-hidden"' : ''}>${e(caption)}</caption>`,
     `<thead><tr>${heads.map((h) => `<th scope="col">${e(h)}</th>`).join('')}</tr></thead>`,
     `<tbody>${rows.join('')}</tbody>`,
     '</table>',
+    '</div>',
   ].join('');
 }
 

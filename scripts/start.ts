@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { totpCode } from '../office-sim/adminClient';
+import type { DemoCode } from '../office-sim/adminClient';
 import { readFixture } from '../office-sim/seed';
 import { startOffice, type OfficeHandle } from '../office-sim/server';
 import {
@@ -17,6 +17,7 @@ import {
   settingsFromEnv,
 } from '../office-sim/settings';
 import { exportApp, ROOT } from './exportApp';
+import { switchOffice } from './officeSwitch';
 import { startWebServer, type WebServer } from './webServer';
 
 const DEFAULT_WEB_PORT = 8080;
@@ -77,17 +78,25 @@ function listening(error: unknown, what: string, setting: string): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
+/** What trying each demo login shows, from the seed. */
 function loginLines(): string[] {
   return readFixture().users.map((user) => {
-    const steps = [
+    const steps =
       user.role !== 'BANKER'
-        ? 'supervisor, no field work'
-        : user.isActive
-          ? 'mobile banker'
-          : 'field work stopped',
-      user.hasAuthenticator ? 'authenticator code' : 'sets up an authenticator',
-      ...(user.mustChangePassword ? ['changes the password'] : []),
-    ];
+        ? ['a supervisor, not a banker: the app refuses field work']
+        : !user.isActive
+          ? ['a banker whose field work the office stopped: the app says so after sign-in']
+          : [
+              'mobile banker',
+              user.isAssignedOnly
+                ? 'own clients only, never searches the office'
+                : 'may search the office for other bankers’ clients',
+              user.collectionLimit === null
+                ? 'no limit per collection'
+                : `limit ${user.collectionLimit} per collection`,
+            ];
+    steps.push(user.hasAuthenticator ? 'authenticator code' : 'sets up an authenticator');
+    if (user.mustChangePassword) steps.push('changes the password');
     return `  ${user.loginName.padEnd(15)} ${user.userName} · ${steps.join(' · ')}`;
   });
 }
@@ -97,12 +106,23 @@ const HELP = [
   '  approve CODE         approve the phone that shows this pairing code',
   '  shut-off CODE        shut that phone off',
   '  phones               the phones that asked, with their codes',
-  '  code                 the authenticator code of the demo key now',
-  '  page                 the link of the supervisor’s page again',
+  '  code [LOGIN]         the authenticator code each login can use now (the next once one was used)',
+  '  page                 a new link of the supervisor’s page (each link opens one tab, once)',
+  '  office off           the app finds no signal (the stand-in, its page and records stay)',
+  '  office on            the office is reachable again',
   '  quit                 stop',
 ].join('\n');
 
-async function command(line: string, office: OfficeHandle, demoKey: string): Promise<string> {
+function codeLine(code: DemoCode): string {
+  const shown = code.code
+    ? `${code.code}  (changes in ${code.secondsLeft} s)`
+    : code.hasAuthenticator
+      ? `used: the next comes in ${code.secondsLeft} s`
+      : 'no authenticator yet: one is set up at sign-in';
+  return `  ${code.loginName.padEnd(15)} ${shown}`;
+}
+
+async function command(line: string, office: OfficeHandle, web: WebServer): Promise<string> {
   const admin = office.admin;
   const [word = '', ...rest] = line.trim().split(/\s+/);
   if (word === '') return '';
@@ -121,10 +141,24 @@ async function command(line: string, office: OfficeHandle, demoKey: string): Pro
         .map((phone) => `  ${phone.pairingCode}  ${phone.standing.padEnd(8)} ${phone.loginName}`)
         .join('\n');
     }
-    case 'code':
-      return `  ${totpCode(demoKey)}`;
-    case 'page':
-      return office.pageLink ? `  ${office.pageLink}` : 'The supervisor’s page is off.';
+    case 'code': {
+      // A code is taken once: the office's own view says which one each login can still use.
+      const wanted = rest[0]?.toLowerCase();
+      const codes = (await admin.demoCodes()).filter(
+        (code) => code.hasAuthenticator && (!wanted || code.loginName === wanted),
+      );
+      if (codes.length === 0) return `No login ${rest[0] ?? ''} with an authenticator.`;
+      return codes.map(codeLine).join('\n');
+    }
+    case 'page': {
+      const link = office.newPageLink();
+      return link ? `  ${link}` : 'The supervisor’s page is off.';
+    }
+    case 'office':
+      if (rest[0] === 'off' || rest[0] === 'on') {
+        return switchOffice(web, office.url, rest[0] === 'on');
+      }
+      return 'Type “office off” or “office on”.';
     case 'help':
       return HELP;
     default:
@@ -192,12 +226,13 @@ async function main(): Promise<void> {
       '',
       'The supervisor’s page (approve the phone, see what the office received, the codes):',
       `  ${office.pageLink ?? 'off'}`,
-      '  the link carries this run’s admin token after the “#”, which the browser never sends: keep it to yourself',
+      '  the link opens one tab, once (type “page” for another); after a restart the open tab needs the new link',
       '',
       'Demo logins:',
       ...loginLines(),
       `  password: ${isDemoPassword ? DEFAULT_DEMO_PASSWORD : 'the one set in OFFICE_DEMO_PASSWORD'}`,
       `  authenticator key of the logins that have one: ${isDemoKey ? DEFAULT_DEMO_TOTP_KEY : 'the one set in OFFICE_DEMO_TOTP_KEY'} (the page shows each login’s code, or type “code”)`,
+      '  to try no signal: type “office off”, and “office on” to let the waiting work go',
       '  the screen lock of the browser build is a confirm dialog: OK opens it',
       '',
       HELP,
@@ -221,7 +256,7 @@ async function main(): Promise<void> {
       void stop();
       return;
     }
-    command(line, office, settings.demoTotpKey).then(
+    command(line, office, web).then(
       (answer) => answer && console.log(answer),
       (error: unknown) => console.log(error instanceof Error ? error.message : String(error)),
     );

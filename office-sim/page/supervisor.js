@@ -51,6 +51,15 @@
 
   function complain(text) {
     document.getElementById('problem').textContent = text;
+    if (text) document.getElementById('status').textContent = '';
+  }
+
+  /** What the sections showed is no longer known to be so: each says why it shows nothing. */
+  function forgetSections() {
+    for (const holder of document.querySelectorAll('[data-section]')) {
+      delete shown[holder.getAttribute('data-section')];
+      holder.innerHTML = `<p>${NOT_SHOWN}</p>`;
+    }
   }
 
   /** The refusal's message, then each issue's sentence. */
@@ -148,6 +157,7 @@
         // A token from a link dies with the run of the stand-in that gave it.
         sessionStorage.removeItem(TOKEN_KEY);
         token = null;
+        forgetSections();
         askForToken(NEEDS_NEW_LINK);
       } else if (error.status === 401 || error.status === 403) askForToken(error.message);
       else {
@@ -286,15 +296,24 @@
     if (!busy && document.visibilityState === 'visible') void refresh();
   }, REFRESH_MS);
 
-  const code = codeOfLink();
-  if (code) {
+  /** Trades the link's code, if the address carries one; a spent link in a tab that holds a token changes nothing. */
+  function takeLink() {
+    const code = codeOfLink();
+    if (!code) return false;
     tradeCode(code).then(
-      () => refresh(),
+      () => {
+        complain('');
+        return refresh();
+      },
       (error) => {
-        // A spent link in a tab that already holds a token (a reload) changes nothing.
         if (token) void refresh();
         else askForToken(error.message);
       },
     );
-  } else void refresh();
+    return true;
+  }
+
+  // A new link pasted into this tab changes only the fragment, which loads no page.
+  window.addEventListener('hashchange', () => void takeLink());
+  if (!takeLink()) void refresh();
 })();
