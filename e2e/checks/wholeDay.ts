@@ -443,6 +443,7 @@ async function wholeDay(harness: Harness, office: OfficeHandle, desk: Page): Pro
       .getByRole('row', { name: new RegExp(taken.fiifi!.receipt) })
       .getByRole('button', { name: 'Approve cancellation' })
       .click();
+    await desk.getByRole('dialog').getByRole('button', { name: 'Yes, approve it' }).click();
     await expectSoon(
       async () => (await heldAtOffice(admin)).get(taken.fiifi!.id)?.[0]?.status === 'REVERSED',
       'the collection reversed at the office',
@@ -492,6 +493,10 @@ async function wholeDay(harness: Harness, office: OfficeHandle, desk: Page): Pro
     await banker.getByText(/^Waiting for the hand-over: GH₵ 250\.00 in 3 collections\./).waitFor();
     await shot(desk, 'day-23-supervisor-before-hand-over');
     await banker.getByRole('button', { name: 'Record hand-over' }).click();
+    await desk
+      .getByRole('dialog')
+      .getByRole('button', { name: 'Yes, record the hand-over' })
+      .click();
     await banker.getByText(/^Nothing waits for the hand-over\./).waitFor();
     // The route card asks the office again when Today comes back into view.
     await openTab(page, 'Collections');
@@ -576,8 +581,11 @@ async function wholeDay(harness: Harness, office: OfficeHandle, desk: Page): Pro
       const phoneId = (await admin.devices()).find((d) => d.loginName === LOGIN)?.installationId;
       const day = days[0];
       expectThat(
-        days.length === 1 && day?.installationId === phoneId && day?.endReason === 'HAND_OVER',
-        `one route day of this phone, ended by the hand-over (got ${JSON.stringify(days)})`,
+        days.length === 1 &&
+          day?.installationId === phoneId &&
+          day?.endReason === 'END_MY_DAY' &&
+          !!day.handedOverAt,
+        `one route day of this phone, ended with End my day, then handed over (got ${JSON.stringify(days)})`,
       );
       const points = (await admin.routePoints()).filter((p) => p.loginName === LOGIN);
       const fixes = (await routeFixes(page)).filter(
