@@ -13,7 +13,9 @@ type Projected = { x: number; y: number };
 /** Metres in a degree of latitude, near enough for a scale bar. */
 const METRES_PER_DEGREE = 111_320;
 /** Lengths a scale bar may show, in metres. */
-const BAR_LENGTHS = [10, 20, 50, 100, 200, 500, 1000, 2000, 5000, 10_000, 20_000, 50_000, 100_000];
+const BAR_LENGTHS = [
+  1, 2, 5, 10, 20, 50, 100, 200, 500, 1000, 2000, 5000, 10_000, 20_000, 50_000, 100_000,
+];
 
 type Projection = ((place: Place) => Projected) & { pixelsPerDegree: number };
 
