@@ -54,7 +54,7 @@ describe('the route card', () => {
     await world.office.admin.handOver('ama.mensah');
     await refocus(world);
     expect(
-      screen.getByText(/^Recorded until \d\d:\d\d, when your hand-over at the counter\.$/),
+      screen.getByText(/^Recorded until \d\d:\d\d, when you handed over at the counter\.$/),
     ).toBeOnTheScreen();
     // The office refuses a new start and says why; no button.
     expect(

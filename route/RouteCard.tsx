@@ -21,48 +21,17 @@ import { useRouteRecorder } from './useRouteRecorder';
  * asked again each time the page gains focus; an answer that comes after the
  * page lost focus is dropped.
  */
-export function RouteCard() {
+export function RouteCard({
+  onRouteChange,
+}: {
+  /** Told the route state each time the card takes a new one (Today reads the hand-over from it). */
+  onRouteChange?: (route: RouteState | null) => void;
+} = {}) {
   const recorder = useRouteRecorder();
   const { state: session } = useSession();
   const login = session.status === 'signedIn' ? session.session.user.loginName : null;
   const [route, setRoute] = useState<RouteState | null>(null);
   const [refreshError, setRefreshError] = useState<string | null>(null);
-
-  /** Asks for the route state now; the returned function drops an answer still to come. */
-  const refresh = useCallback(() => {
-    if (!login) return undefined;
-    let isCurrent = true;
-    recorder.routeNow(login).then(
-      (answer) => {
-        if (!isCurrent) return;
-        setRoute(answer);
-        setRefreshError(null);
-      },
-      (failure: unknown) => {
-        if (isCurrent) setRefreshError(messageOf(failure));
-      },
-    );
-    return () => {
-      isCurrent = false;
-    };
-  }, [recorder, login]);
-
-  useFocusEffect(refresh);
-
-  // A card that shows a failure or an end still on the phone asks again when the
-  // signal comes back and after each sending round, which delivers the route's end:
-  // otherwise it would say so until the page next gained focus.
-  const { isOnline, lastSync } = useField();
-  const isFocused = useIsFocused();
-  const isStale = refreshError !== null || route?.isEndWaiting === true;
-  const wake = isOnline ? (lastSync?.at ?? 'online') : null;
-  const lastWake = useRef(wake);
-  useEffect(() => {
-    if (wake === lastWake.current) return undefined;
-    lastWake.current = wake;
-    if (wake === null || !isFocused || !isStale) return undefined;
-    return refresh();
-  }, [wake, isFocused, isStale, refresh]);
 
   const act = useAction(async (step: 'start' | 'end') => {
     setRefreshError(null);
@@ -73,6 +42,48 @@ export function RouteCard() {
       setRoute(await recorder.endMyDay('END_MY_DAY'));
     }
   });
+  const { clearError: clearActError } = act;
+
+  /** Asks for the route state now; the returned function drops an answer still to come. */
+  const refresh = useCallback(() => {
+    if (!login) return undefined;
+    let isCurrent = true;
+    recorder.routeNow(login).then(
+      (answer) => {
+        if (!isCurrent) return;
+        setRoute(answer);
+        // The card now says how the route stands: an older failure, also the
+        // last button's, no longer holds.
+        setRefreshError(null);
+        clearActError();
+      },
+      (failure: unknown) => {
+        if (isCurrent) setRefreshError(messageOf(failure));
+      },
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, [recorder, login, clearActError]);
+
+  useFocusEffect(refresh);
+
+  // A card that shows a failure or an end still on the phone asks again when the
+  // signal comes back and after each sending round, which delivers the route's end:
+  // otherwise it would say so until the page next gained focus.
+  const { isOnline, lastSync } = useField();
+  const isFocused = useIsFocused();
+  const isStale = refreshError !== null || act.error !== null || route?.isEndWaiting === true;
+  const wake = isOnline ? (lastSync?.at ?? 'online') : null;
+  const lastWake = useRef(wake);
+  useEffect(() => {
+    if (wake === lastWake.current) return undefined;
+    lastWake.current = wake;
+    if (wake === null || !isFocused || !isStale) return undefined;
+    return refresh();
+  }, [wake, isFocused, isStale, refresh]);
+
+  useEffect(() => onRouteChange?.(route), [onRouteChange, route]);
 
   const card = routeCardOf(route, act.error ?? refreshError, timeOf);
   return (

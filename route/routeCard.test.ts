@@ -86,7 +86,7 @@ describe('the route card by its state', () => {
       null,
       {
         line: {
-          text: `Recorded until [${ENDED}], when your hand-over at the counter.`,
+          text: `Recorded until [${ENDED}], when you handed over at the counter.`,
           isMuted: true,
         },
         isEndWaiting: false,
@@ -100,7 +100,7 @@ describe('the route card by its state', () => {
       null,
       {
         line: {
-          text: `Recorded until [${ENDED}], when the end of the working day.`,
+          text: `Recorded until [${ENDED}], when the working day ended.`,
           isMuted: true,
         },
         isEndWaiting: false,

@@ -9,9 +9,9 @@ export const END_WAITING =
 /** Why the day ended, said after "when"; a reason without words gets no clause. */
 export const REASON_WORDS: Readonly<Record<string, string>> = Object.freeze({
   END_MY_DAY: 'you pressed End my day',
-  HAND_OVER: 'your hand-over at the counter',
+  HAND_OVER: 'you handed over at the counter',
   SIGNED_OUT: 'you signed out',
-  LATEST_TIME: 'the end of the working day',
+  LATEST_TIME: 'the working day ended',
 });
 
 /** Reasons after which the day does not start again unless the office says it may. */

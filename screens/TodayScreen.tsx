@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useField, useFieldActions } from '../app/FieldProvider';
@@ -6,6 +7,7 @@ import { startOfToday } from '../core/field/dayRecord';
 import { formatCedis } from '../core/money/pesewas';
 import { usePlatform } from '../platform/PlatformContext';
 import { RouteCard } from '../route/RouteCard';
+import type { RouteState } from '../route/routeState';
 import { useSession } from '../session/SessionProvider';
 import { Button } from '../ui/Button';
 import { Label } from '../ui/Label';
@@ -34,6 +36,9 @@ export const THIS_PHONE = 'This phone';
 export const COLLECT = 'Collect from a client';
 /** The browser's stand-in for the pull-down, which a mouse cannot do. */
 export const REFRESH = 'Refresh';
+
+/** How often the ages of "This phone" are written again while nothing else changes. */
+const AGO_EVERY_MS = 30_000;
 
 const TILE = {
   collected: 'Collected today',
@@ -65,12 +70,41 @@ export function TodayScreen() {
   const send = useAction(sendNow);
   const again = useAction(async () => signInAgain());
 
+  // A round that ended (lastSync) or a day taken (takenAt) after a failure
+  // shows that it no longer holds: its notice goes.
+  const success = `${field.lastSync?.at ?? ''}|${field.day?.takenAt ?? ''}`;
+  const lastSuccess = useRef(success);
+  const { clearError: clearRefresh } = refresh;
+  const { clearError: clearSend } = send;
+  const { clearError: clearAgain } = again;
+  useEffect(() => {
+    if (success === lastSuccess.current) return;
+    lastSuccess.current = success;
+    clearRefresh();
+    clearSend();
+    clearAgain();
+  }, [success, clearRefresh, clearSend, clearAgain]);
+
+  // The ages ("just now", "5 min ago") move on with the clock, also when no round runs.
+  const [, setTick] = useState(0);
+  useEffect(() => clock.every(AGO_EVERY_MS, () => setTick((n) => n + 1)), [clock]);
+
+  // The route card tells the route it holds: a route ended by the hand-over says
+  // the office has the cash that was collected before it.
+  const [route, setRoute] = useState<RouteState | null>(null);
+  const onRouteChange = useCallback((next: RouteState | null) => setRoute(next), []);
+  const routeHandOverAt = route?.endReason === 'HAND_OVER' ? (route.endedAt ?? null) : null;
+
   const nowMs = clock.now();
-  const facts = { ...field, isLapsed, startOfToday: startOfToday(nowMs) };
+  const facts = { ...field, isLapsed, startOfToday: startOfToday(nowMs), routeHandOverAt };
   const figures = todayFiguresOf(facts);
   const notices = todayNoticesOf(facts, figures);
   const heading = headingOf(field.day);
-  const failures = [refresh.error, send.error, again.error].filter((e): e is string => !!e);
+  const failures = [
+    { from: 'refresh', text: refresh.error },
+    { from: 'send', text: send.error },
+    { from: 'signInAgain', text: again.error },
+  ].filter((failure): failure is { from: string; text: string } => !!failure.text);
 
   const actionOf = (notice: TodayNotice) => {
     if (notice.action === 'signInAgain') {
@@ -132,8 +166,8 @@ export function TodayScreen() {
         </Notice>
       ))}
       {failures.map((failure) => (
-        <Notice key={failure} tone="refused">
-          {failure}
+        <Notice key={failure.from} tone="refused">
+          {failure.text}
         </Notice>
       ))}
 
@@ -151,7 +185,7 @@ export function TodayScreen() {
         ) : null}
       </View>
 
-      <RouteCard />
+      <RouteCard onRouteChange={onRouteChange} />
 
       <Section title={THIS_PHONE}>
         <View style={styles.phoneLines}>

@@ -1,4 +1,5 @@
 import {
+  HANDED_OVER,
   headingOf,
   NO_DAY_LINE,
   sendLabelOf,
@@ -13,8 +14,11 @@ const AT = '2026-03-02T09:00:00.000Z';
 const YESTERDAY = '2026-03-01T15:00:00.000Z';
 
 type Collection = TodayFacts['collections'][number];
+let serial = 0;
 const collection = (fields: Partial<Collection>): Collection => ({
+  clientCollectionId: `c-${(serial += 1)}`,
   collectedAt: AT,
+  sentAt: fields.state === undefined || fields.state === 'SENT' ? AT : null,
   cancelState: 'NONE',
   kind: 'SAVINGS',
   amountPesewas: 500,
@@ -38,8 +42,12 @@ const facts = (fields: Partial<TodayFacts>): TodayFacts => ({
   isOnline: true,
   isLapsed: false,
   startOfToday: TODAY,
+  routeHandOverAt: null,
   ...fields,
 });
+
+const ALL_AT_OFFICE =
+  'Everything you collected is at the office: hand over your cash at the counter. Your clients are credited once the office approves your sheet.';
 
 const shown = (input: TodayFacts) => todayNoticesOf(input).map((n) => [n.kind, n.tone]);
 const textOf = (input: TodayFacts, kind: string) =>
@@ -158,6 +166,13 @@ describe('the hand-over words', () => {
       { collections: [collection({ cancelState: 'CANCELLED' })] },
       undefined,
     ],
+    [
+      'nothing waiting, all of today’s refused',
+      {
+        collections: [collection({ state: 'NEEDS_OFFICE' }), collection({ state: 'NEEDS_OFFICE' })],
+      },
+      undefined,
+    ],
   ])('%s', (_, input, words) => {
     expect(textOf(facts(input), 'handOver')).toBe(words);
   });
@@ -165,6 +180,66 @@ describe('the hand-over words', () => {
   it('take the tone pending while something waits, posted once everything is at the office', () => {
     expect(shown(facts({ waiting: { count: 1, pesewas: 1 } }))).toEqual([['handOver', 'pending']]);
     expect(shown(facts({ collections: [sent] }))).toEqual([['handOver', 'posted']]);
+  });
+});
+
+describe('the words after the hand-over', () => {
+  const LATER = '2026-03-02T11:00:00.000Z';
+  const sent = collection({ clientCollectionId: 'sent-early', sentAt: AT });
+  const sentLater = collection({ clientCollectionId: 'sent-later', sentAt: LATER });
+  const dayAt = (takenAt: string, listed: string[] | undefined) => ({
+    ...DAY,
+    takenAt,
+    sentNotHandedOver: listed?.map((clientCollectionId) => ({ clientCollectionId })),
+  });
+
+  it.each<[string, Partial<TodayFacts>, string]>([
+    [
+      'the route ended with the hand-over',
+      { collections: [sent], routeHandOverAt: LATER },
+      HANDED_OVER,
+    ],
+    [
+      'the route’s hand-over on the office’s clock, the phone 3 hours behind',
+      {
+        collections: [sentLater],
+        routeHandOverAt: '2026-03-02T13:00:00.000Z',
+        day: { ...DAY, clockOffsetMilliseconds: 3 * 3600_000 },
+      },
+      ALL_AT_OFFICE,
+    ],
+    [
+      'one sent after the route’s hand-over',
+      { collections: [sent, sentLater], routeHandOverAt: '2026-03-02T10:00:00.000Z' },
+      ALL_AT_OFFICE,
+    ],
+    ['the day no longer lists it', { collections: [sent], day: dayAt(LATER, []) }, HANDED_OVER],
+    [
+      'the day still lists it',
+      { collections: [sent], day: dayAt(LATER, ['sent-early']) },
+      ALL_AT_OFFICE,
+    ],
+    [
+      'sent after the day was taken',
+      { collections: [sent, sentLater], day: dayAt('2026-03-02T10:00:00.000Z', []) },
+      ALL_AT_OFFICE,
+    ],
+    [
+      'a day that gives no list',
+      { collections: [sent], day: dayAt(LATER, undefined) },
+      ALL_AT_OFFICE,
+    ],
+  ])('%s', (_, input, words) => {
+    expect(textOf(facts(input), 'handOver')).toBe(words);
+  });
+
+  it('yield to what still waits', () => {
+    const input = facts({
+      collections: [sent, collection({ state: 'WAITING' })],
+      waiting: { count: 1, pesewas: 500 },
+      routeHandOverAt: LATER,
+    });
+    expect(shown(input)).toEqual([['handOver', 'pending']]);
   });
 });
 
@@ -211,6 +286,7 @@ describe('today’s figures', () => {
       onLoansToday: 2000,
       atOfficeCountToday: 1,
       atOfficeToday: 500,
+      handedOverCountToday: 0,
       refusedCount: 1,
     });
   });

@@ -14,6 +14,8 @@ export const NO_SIGNAL =
 export const SEE_THEM = 'See them';
 export const BUSINESS_DAY_CLOSED =
   'The branch has not opened its business day yet. Collections are kept on the phone and sent once it opens.';
+export const HANDED_OVER =
+  'You handed over at the counter. Collections you take now go on the next hand-over.';
 export const NO_RECEIPTS =
   'No receipt numbers left on this phone. Open the app where there is signal so the office gives it more.';
 /** Below this many receipt numbers left, Today warns. */
@@ -21,11 +23,23 @@ export const FEW_RECEIPTS = 20;
 
 /** The part of the field state that Today's notices and tiles are drawn from. */
 export interface TodayFacts {
-  day: Pick<DayRecord, 'banker' | 'businessDate' | 'isBusinessDayOpen' | 'takenAt'> | null;
+  day:
+    | (Pick<
+        DayRecord,
+        'banker' | 'businessDate' | 'isBusinessDayOpen' | 'takenAt' | 'sentNotHandedOver'
+      > &
+        Partial<Pick<DayRecord, 'clockOffsetMilliseconds'>>)
+    | null;
   dayError: { message: string; isUnreachable: boolean } | null;
   collections: readonly Pick<
     CollectionRecord,
-    'collectedAt' | 'cancelState' | 'kind' | 'amountPesewas' | 'state'
+    | 'clientCollectionId'
+    | 'collectedAt'
+    | 'cancelState'
+    | 'kind'
+    | 'amountPesewas'
+    | 'state'
+    | 'sentAt'
   >[];
   waiting: { count: number; pesewas: number };
   receiptsLeft: number;
@@ -33,6 +47,8 @@ export interface TodayFacts {
   isLapsed: boolean;
   /** The phone's local midnight of today, as a timestamp text. */
   startOfToday: string;
+  /** When the office recorded the hand-over that ended today's route (office time), or null. */
+  routeHandOverAt: string | null;
 }
 
 export type TodayNoticeKind =
@@ -53,18 +69,46 @@ export interface TodayFigures {
   onLoansToday: number;
   atOfficeCountToday: number;
   atOfficeToday: number;
+  /** Of those at the office today, the ones whose cash the office has recorded as handed over. */
+  handedOverCountToday: number;
   refusedCount: number;
 }
 
-export function todayFiguresOf(
-  facts: Pick<TodayFacts, 'collections' | 'startOfToday'>,
-): TodayFigures {
+type Facts = Pick<TodayFacts, 'collections' | 'startOfToday'> &
+  Partial<Pick<TodayFacts, 'day' | 'routeHandOverAt'>>;
+
+/**
+ * Whether the office has recorded the cash of a collection at the office as
+ * handed over: the office had it before the hand-over that ended the route
+ * (sent on the phone's clock, moved to the office's by the day's offset), or
+ * it was sent before the day was taken and the day no longer lists it among
+ * the collections not handed over.
+ */
+function handedOverBy(facts: Facts): (c: TodayFacts['collections'][number]) => boolean {
+  const day = facts.day ?? null;
+  const untilMs = facts.routeHandOverAt ? Date.parse(facts.routeHandOverAt) : NaN;
+  const offsetMs = day?.clockOffsetMilliseconds ?? 0;
+  const notHandedOver = Array.isArray(day?.sentNotHandedOver)
+    ? new Set(day.sentNotHandedOver.map((entry) => entry.clientCollectionId))
+    : null;
+  return (c) =>
+    (c.sentAt !== null && Date.parse(c.sentAt) + offsetMs <= untilMs) ||
+    (notHandedOver !== null &&
+      day !== null &&
+      c.sentAt !== null &&
+      c.sentAt <= day.takenAt &&
+      !notHandedOver.has(c.clientCollectionId));
+}
+
+export function todayFiguresOf(facts: Facts): TodayFigures {
+  const isHandedOver = handedOverBy(facts);
   const figures: TodayFigures = {
     collectedToday: 0,
     countToday: 0,
     onLoansToday: 0,
     atOfficeCountToday: 0,
     atOfficeToday: 0,
+    handedOverCountToday: 0,
     refusedCount: 0,
   };
   for (const c of facts.collections) {
@@ -77,6 +121,7 @@ export function todayFiguresOf(
     if (c.state === 'SENT') {
       figures.atOfficeCountToday += 1;
       figures.atOfficeToday += c.amountPesewas;
+      if (isHandedOver(c)) figures.handedOverCountToday += 1;
     }
   }
   return figures;
@@ -102,6 +147,10 @@ function handOverNotice(facts: TodayFacts, figures: TodayFigures): TodayNotice |
     };
   }
   if (figures.atOfficeCountToday === 0) return null;
+  // Once the cash is at the counter, asking for it again would send the banker back.
+  if (figures.handedOverCountToday === figures.atOfficeCountToday) {
+    return { kind: 'handOver', tone: 'posted', text: HANDED_OVER };
+  }
   const refused = figures.refusedCount;
   if (refused === 0) {
     const loans = figures.onLoansToday > 0 ? '; the loan repayments are already on the loans' : '';

@@ -501,7 +501,7 @@ async function wholeDay(harness: Harness, office: OfficeHandle, desk: Page): Pro
     // The route card asks the office again when Today comes back into view.
     await openTab(page, 'Collections');
     await openTab(page, 'Today');
-    await text(page, /^Recorded until \d\d:\d\d, when your hand-over at the counter\.$/).waitFor();
+    await text(page, /^Recorded until \d\d:\d\d, when you handed over at the counter\.$/).waitFor();
     expectThat((await button(page, 'Start my day').count()) === 0, 'no Start my day after it');
     await shotLightAndDark(page, 'day-24-today-handed-over');
   });
