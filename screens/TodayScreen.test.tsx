@@ -6,7 +6,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { renderScreen, type ScreenWorld } from '../tests/screenHarness';
 import { LIGHT_THEME, type Tone } from '../ui/theme';
 import { AMOUNT_LABEL, GIVE_RECEIPT, NEXT } from './CollectScreen';
-import { BUSINESS_DAY_CLOSED, LAPSED, NO_RECEIPTS, NO_SIGNAL } from './todayNotices';
+import { BUSINESS_DAY_CLOSED, HANDED_OVER, LAPSED, NO_RECEIPTS, NO_SIGNAL } from './todayNotices';
 
 jest.setTimeout(60_000);
 
@@ -215,11 +215,21 @@ describe('Today', () => {
     expect((await world.office.admin.reports()).length).toBe(reportsBefore + 1);
   });
 
-  it('says the sign-in lapsed first, holds Send now, and Sign in again leaves for the sign-in', async () => {
-    // The office ends the sign-in; the pull-down meets it; then the signal goes.
+  it('says the sign-in lapsed first, holds Send now also with signal, and Sign in again leaves for the sign-in', async () => {
+    // The office ends the sign-in; the pull-down meets it.
     const world = await renderScreen(null, { url: '/' });
     await world.office.admin.endSessions('ama.mensah');
     await pullDown(world);
+    expect(screen.getByText(LAPSED)).toBeOnTheScreen();
+    expect(screen.queryByText(NO_SIGNAL)).toBeNull();
+    expect(button('Send now')).toBeDisabled();
+
+    // No round runs while lapsed, yet the ages move on with the clock.
+    expect(screen.getByText('Last sent: just now')).toBeOnTheScreen();
+    await world.pass(5 * 60_000);
+    expect(screen.getByText('Last sent: 5 min ago')).toBeOnTheScreen();
+    expect(screen.getByText('Clients taken: 5 min ago')).toBeOnTheScreen();
+
     await world.cutNetwork();
     expect(inPageOrder([NO_SIGNAL, LAPSED])).toEqual([LAPSED, NO_SIGNAL]);
     expect(toneOf(LAPSED)).toBe('pending');
@@ -227,5 +237,65 @@ describe('Today', () => {
 
     await press(world, 'Sign in again');
     expect(screen.getByLabelText('Login')).toBeOnTheScreen();
+  });
+
+  it('is busy during a round the timer started, not only one its button started', async () => {
+    const world = await renderScreen(null, { url: '/' });
+    await world.office.admin.injectFault({ path: '/api/field/report', kind: 'delay', ms: 1_500 });
+    await act(async () => world.fakes.clock.advance(60_000));
+    await act(() => new Promise((done) => realTimeout(done, 300)));
+    expect(button('Send now')).toBeBusy();
+    await world.settle();
+    expect(button('Send now')).not.toBeBusy();
+  });
+
+  it('shows its own failures side by side and drops them once a later round gets through', async () => {
+    const world = await renderScreen(null, { url: '/' });
+    const readFailure = 'The phone could not read its store.';
+    // The store fails the reads that end the pull-down and Send now, until it mends.
+    const { collections } = world.deps;
+    const read = collections.unsent.bind(collections);
+    let isFailing = true;
+    const unsent = jest.spyOn(collections, 'unsent').mockImplementation(async () => {
+      if (isFailing) throw new Error(readFailure);
+      return read();
+    });
+    const duplicateKeys = jest.spyOn(console, 'error');
+    try {
+      await pullDown(world);
+      await press(world, 'Send now');
+      expect(screen.getAllByText(readFailure)).toHaveLength(2);
+      expect(toneOf(screen.getAllByText(readFailure)[0]!)).toBe('refused');
+      const warnings = duplicateKeys.mock.calls.map((args) => args.map(String).join(' '));
+      expect(warnings.filter((warning) => /same key/.test(warning))).toEqual([]);
+
+      // The timer's round ends well: what failed before no longer holds.
+      isFailing = false;
+      await world.pass(60_000);
+      expect(screen.queryByText(readFailure)).toBeNull();
+    } finally {
+      unsent.mockRestore();
+      duplicateKeys.mockRestore();
+    }
+  });
+
+  it('says the cash is handed over once the office recorded the hand-over', async () => {
+    const world = await renderScreen(null, { url: '/' });
+    await collect(world, '5');
+    expect(screen.getByText(ALL_AT_OFFICE)).toBeOnTheScreen();
+
+    await world.office.admin.handOver('ama.mensah');
+    // The day taken again, a minute on when the signal comes back, no longer
+    // lists the collection as waiting for the hand-over.
+    await world.pass(60_000);
+    await world.cutNetwork();
+    await world.restoreNetwork();
+    expect(screen.getByText(HANDED_OVER)).toBeOnTheScreen();
+    expect(toneOf(HANDED_OVER)).toBe('posted');
+    expect(screen.queryByText(ALL_AT_OFFICE)).toBeNull();
+
+    // A collection after the hand-over goes on the next one.
+    await collect(world, '7');
+    expect(screen.getByText(ALL_AT_OFFICE)).toBeOnTheScreen();
   });
 });

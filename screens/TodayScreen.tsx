@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useField, useFieldActions } from '../app/FieldProvider';
@@ -73,17 +73,9 @@ export function TodayScreen() {
   // A round that ended (lastSync) or a day taken (takenAt) after a failure
   // shows that it no longer holds: its notice goes.
   const success = `${field.lastSync?.at ?? ''}|${field.day?.takenAt ?? ''}`;
-  const lastSuccess = useRef(success);
-  const { clearError: clearRefresh } = refresh;
-  const { clearError: clearSend } = send;
-  const { clearError: clearAgain } = again;
-  useEffect(() => {
-    if (success === lastSuccess.current) return;
-    lastSuccess.current = success;
-    clearRefresh();
-    clearSend();
-    clearAgain();
-  }, [success, clearRefresh, clearSend, clearAgain]);
+  const refreshError = useUntilLaterSuccess(refresh.error, success);
+  const sendError = useUntilLaterSuccess(send.error, success);
+  const againError = useUntilLaterSuccess(again.error, success);
 
   // The ages ("just now", "5 min ago") move on with the clock, also when no round runs.
   const [, setTick] = useState(0);
@@ -101,9 +93,9 @@ export function TodayScreen() {
   const notices = todayNoticesOf(facts, figures);
   const heading = headingOf(field.day);
   const failures = [
-    { from: 'refresh', text: refresh.error },
-    { from: 'send', text: send.error },
-    { from: 'signInAgain', text: again.error },
+    { from: 'refresh', text: refreshError },
+    { from: 'send', text: sendError },
+    { from: 'signInAgain', text: againError },
   ].filter((failure): failure is { from: string; text: string } => !!failure.text);
 
   const actionOf = (notice: TodayNotice) => {
@@ -205,6 +197,20 @@ export function TodayScreen() {
       />
     </Screen>
   );
+}
+
+/**
+ * A failure's text until a later success: `success` names the last success
+ * (it changes with each), and the failure holds while it has not changed
+ * since the failure came. A failure that comes with a success stays.
+ */
+function useUntilLaterSuccess(error: string | null, success: string): string | null {
+  const [seen, setSeen] = useState({ error, success });
+  if (seen.error !== error) {
+    setSeen({ error, success });
+    return error;
+  }
+  return seen.success === success ? error : null;
 }
 
 const styles = StyleSheet.create({

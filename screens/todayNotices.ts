@@ -96,7 +96,7 @@ function handedOverBy(facts: Facts): (c: TodayFacts['collections'][number]) => b
     (notHandedOver !== null &&
       day !== null &&
       c.sentAt !== null &&
-      c.sentAt <= day.takenAt &&
+      c.sentAt < day.takenAt &&
       !notHandedOver.has(c.clientCollectionId));
 }
 
