@@ -64,7 +64,7 @@ describe('the route card', () => {
     expect(screen.queryByRole('button', { name: 'End my day' })).toBeNull();
   });
 
-  it('shows 19:00 and the failure before any answer, and a refused permission', async () => {
+  it('shows 19:00 and the failure before any answer, and a refused permission until a good answer', async () => {
     const world = await renderScreen(null, { url: '/', isOffline: true });
     expect(screen.getByText(hint('19:00'))).toBeOnTheScreen();
     expect(screen.getAllByText(/^No signal: /).length).toBeGreaterThan(0);
@@ -77,6 +77,12 @@ describe('the route card', () => {
       ),
     ).toBeOnTheScreen();
     expect(button('Start my day')).toBeOnTheScreen();
+
+    // With signal the card asks again; the answer clears the button's old failure too.
+    await world.restoreNetwork();
+    expect(screen.queryByText(/^Vembo Field needs your location/)).toBeNull();
+    expect(screen.queryByText(/^No signal: /)).toBeNull();
+    expect(screen.getByText(hint('19:00'))).toBeOnTheScreen();
   });
 
   it('ends the day without signal with the end waiting, which clears once the office has it', async () => {
