@@ -1,4 +1,5 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -67,6 +68,24 @@ describe('the local filter', () => {
     }
     type('');
     expect(rowsShown()).toHaveLength(8);
+  });
+
+  it('opens one client page for two quick taps on a row, and again once back', async () => {
+    const world = await renderScreen(null, KOFI);
+    const row = () => screen.getByLabelText(/^Efua Badu, account /);
+    // Both taps land before the page is drawn.
+    const tapped = row();
+    fireEvent.press(tapped);
+    fireEvent.press(tapped);
+    await world.settle();
+    expect(world.router!.getPathname()).toMatch(/^\/client\/\d+$/);
+    await act(async () => router.back());
+    await world.settle();
+    expect(world.router!.getPathname()).toBe('/clients');
+
+    fireEvent.press(row());
+    await world.settle();
+    expect(world.router!.getPathname()).toMatch(/^\/client\/\d+$/);
   });
 
   it('asks for 3 characters before the office is searched; spaces inside count', async () => {
@@ -172,11 +191,22 @@ describe('the office search', () => {
       "UPDATE accounts SET bankerUserId = (SELECT userId FROM users WHERE loginName = 'kofi.boateng') WHERE customerAccountId = 1029",
     );
     await searchOffice(world, 'Lamptey');
-    fireEvent.press(screen.getByText('Naa Lamptey'));
+    // Among the office's results it reads as not assigned, whatever the office marks.
+    fireEvent.press(screen.getByLabelText(/^Naa Lamptey, account \S+, not assigned to you$/));
     await world.settle();
     expect(world.router!.getPathname()).toBe('/client/1029');
     expect(screen.getByText(/^This client is not on the phone any more\./)).toBeOnTheScreen();
     expect(await world.deps.local.setting(FOUND_CLIENTS_SETTING)).toBeUndefined();
+  });
+
+  it('needs signal to search the office', async () => {
+    const world = await renderScreen(null, KOFI);
+    await world.cutNetwork();
+    type('Darko');
+    expect(screen.getByRole('button', { name: SEARCH })).toBeDisabled();
+    expect(screen.getByText(/^Searching the office needs signal\./)).toBeOnTheScreen();
+    await world.restoreNetwork();
+    expect(screen.getByRole('button', { name: SEARCH })).toBeEnabled();
   });
 
   it('shows a failed search under the button and keeps the results before it', async () => {

@@ -1,5 +1,5 @@
-import { useRouter } from 'expo-router';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import { useField, useFieldActions } from '../app/FieldProvider';
@@ -69,14 +69,32 @@ export function ClientsScreen() {
     // Stored under the text searched, also when the query changed meanwhile.
     setLastSearch({ text, clients: found });
   });
+  // One page per tap: a second tap before the page has opened would stack a
+  // second one. The tab is left until it shows again.
+  const isLeaving = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      isLeaving.current = false;
+    }, []),
+  );
+  const open = useCallback(
+    (path: string) => {
+      if (isLeaving.current) return;
+      isLeaving.current = true;
+      router.push(path);
+    },
+    [router],
+  );
+
   const openResult = useAction(async (client: ClientRecord) => {
+    if (isLeaving.current) return;
     await keepClient(client);
-    router.push(`/client/${client.customerAccountId}`);
+    open(`/client/${client.customerAccountId}`);
   });
 
   const openClient = useCallback(
-    (client: ClientRecord) => router.push(`/client/${client.customerAccountId}`),
-    [router],
+    (client: ClientRecord) => open(`/client/${client.customerAccountId}`),
+    [open],
   );
   const renderClient = useCallback<ListRenderItem<ClientRecord>>(
     ({ item, index }) => (
@@ -111,7 +129,7 @@ export function ClientsScreen() {
             label={SIGN_UP}
             tone="secondary"
             icon="person-add-outline"
-            onPress={() => router.push('/signup/new')}
+            onPress={() => open('/signup/new')}
           />
           {signups.length > 0 ? (
             <Section title={SIGNED_UP_TITLE}>
@@ -120,7 +138,7 @@ export function ClientsScreen() {
                   key={signup.clientSignupId}
                   signup={signup}
                   isLast={i === signups.length - 1}
-                  onOpen={() => router.push(`/signup/${signup.clientSignupId}`)}
+                  onOpen={() => open(`/signup/${signup.clientSignupId}`)}
                 />
               ))}
             </Section>
@@ -157,6 +175,7 @@ export function ClientsScreen() {
               <ClientRow
                 key={client.customerAccountId}
                 client={client}
+                isOfficeResult
                 isLast={i === results.length - 1}
                 onOpen={(c) => void openResult.run(c)}
               />
@@ -194,15 +213,17 @@ const keyOf = (client: ClientRecord) => String(client.customerAccountId);
 
 function ClientRow({
   client,
+  isOfficeResult = false,
   isLast,
   onOpen,
 }: {
   client: ClientRecord;
+  isOfficeResult?: boolean;
   isLast: boolean;
   onOpen: (client: ClientRecord) => void;
 }) {
   const theme = useTheme();
-  const texts = clientRowOf(client);
+  const texts = clientRowOf(client, isOfficeResult);
   return (
     <Row
       title={texts.title}

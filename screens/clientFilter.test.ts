@@ -109,6 +109,10 @@ describe('row texts', () => {
     expect(clientRowOf(record)).toMatchObject(texts);
   });
 
+  it('name an office result as not assigned, also one the office gives as the banker’s', () => {
+    expect(clientRowOf(ama, true).label).toBe('Ama Serwaa, account 0101-2234, not assigned to you');
+  });
+
   it.each([
     [
       { state: 'SENT', accountNumber: '0101-5555', refusalMessage: null },

@@ -113,8 +113,12 @@ export interface ClientRowTexts {
 const isAbsent = (amount: unknown) =>
   amount === undefined || amount === null || (typeof amount === 'string' && amount.trim() === '');
 
-/** A client's row, the same in the list and among the office results. */
-export function clientRowOf(client: ClientRecord): ClientRowTexts {
+/**
+ * A client's row, the same in the list and among the office results; an
+ * office result is named as not assigned to the banker whatever the office
+ * marks, as the banker reads it among clients of others.
+ */
+export function clientRowOf(client: ClientRecord, isOfficeResult = false): ClientRowTexts {
   const isFound = client.isFound === true;
   const banker = client.assignedBankerName;
   const ofBanker = isFound ? (banker ? `${banker}’s client` : 'Not assigned to you') : '';
@@ -126,7 +130,7 @@ export function clientRowOf(client: ClientRecord): ClientRowTexts {
     amount: isAbsent(client.balance) ? null : formatCedis(pesewasOfAmount(client.balance)),
     label:
       `${client.accountName || 'Client'}, account ${client.accountNumber ?? ''}` +
-      (isFound ? ', not assigned to you' : ''),
+      (isFound || isOfficeResult ? ', not assigned to you' : ''),
   };
 }
 
