@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { BackHandler } from 'react-native';
+import { setTimeout as realTimeout } from 'node:timers';
+import { BackHandler, DeviceEventEmitter, ScrollView } from 'react-native';
 
 import type { CollectionRecord } from '../core/store/collections';
 import { renderScreen, type Prepared, type ScreenWorld } from '../tests/screenHarness';
@@ -9,6 +10,8 @@ import { AMOUNT_LABEL, GIVE_RECEIPT, NEXT } from './CollectScreen';
 import { ASK_TO_CANCEL, COPIED, DONE, KEEP_IT, SEND_REQUEST, SHARE, WHY } from './ReceiptScreen';
 
 jest.setTimeout(30_000);
+
+const KEYBOARD = { endCoordinates: { screenX: 0, screenY: 500, width: 390, height: 300 } };
 
 const button = (name: string) => screen.getByRole('button', { name });
 
@@ -146,12 +149,31 @@ describe('Receipt', () => {
     await world.settle();
     expect(button(SEND_REQUEST)).toBeEnabled();
 
+    // With the keyboard up the footer steps aside and the form is scrolled up above it.
+    const scrolled = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    await act(async () => DeviceEventEmitter.emit('keyboardDidShow', KEYBOARD));
+    expect(screen.queryByRole('button', { name: DONE })).toBeNull();
+    expect(scrolled).toHaveBeenCalled();
+    await act(async () => DeviceEventEmitter.emit('keyboardDidHide', KEYBOARD));
+    expect(button(DONE)).toBeOnTheScreen();
+    scrolled.mockRestore();
+
     await world.cutNetwork();
     expect(button(SEND_REQUEST)).toBeDisabled();
     expect(screen.getByText('Asking needs signal.')).toBeOnTheScreen();
     await world.restoreNetwork();
 
-    await press(world, SEND_REQUEST);
+    // While the request is on its way, the form cannot be closed.
+    await world.office.admin.injectFault({
+      path: '/api/field/collections/:clientCollectionId/cancel',
+      kind: 'delay',
+      ms: 1_000,
+    });
+    fireEvent.press(button(SEND_REQUEST));
+    await act(() => new Promise((done) => realTimeout(done, 300)));
+    expect(button(SEND_REQUEST)).toBeBusy();
+    expect(button(KEEP_IT)).toBeDisabled();
+    await world.settle();
     const [atOffice] = await world.office.admin.collections();
     expect(atOffice).toMatchObject({
       clientCollectionId: record.clientCollectionId,

@@ -1,6 +1,6 @@
 import { Stack, useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, type ScrollView, StyleSheet, View } from 'react-native';
 
 import { useField, useFieldActions } from '../app/FieldProvider';
 import { formatCedis } from '../core/money/pesewas';
@@ -16,6 +16,7 @@ import { Notice } from '../ui/Notice';
 import { Screen } from '../ui/Screen';
 import { Section } from '../ui/Section';
 import { useAction } from '../ui/useAction';
+import { useKeyboardShown } from '../ui/useKeyboardShown';
 import { useTheme } from '../ui/useTheme';
 import { cancelWordOf, dateTimeOf, STATE_WORDS } from '../ui/words';
 import { cancelFailureOf, isReasonSendable, REASON_MAX, reasonTyped } from './cancelReason';
@@ -132,19 +133,32 @@ function Receipt({
   const cancelWord = cancelWordOf(record.cancelState);
   const canAskToCancel = isFromList && record.state === 'SENT' && record.cancelState === 'NONE';
 
+  // While the reason is typed, the footer steps aside and the form's buttons
+  // are scrolled up above the keyboard, under the text being typed.
+  const scroll = useRef<ScrollView>(null);
+  const isKeyboardShown = useKeyboardShown();
+  const [isFormOpen, setIsFormOpen] = useState(false);
+  const isTyping = isKeyboardShown && isFormOpen && canAskToCancel;
+  useEffect(() => {
+    if (isTyping) scroll.current?.scrollToEnd({ animated: true });
+  }, [isTyping]);
+
   return (
     <Screen
+      scrollRef={scroll}
       footer={
-        <>
-          <Button label={DONE} onPress={onDone} />
-          <Button
-            label={SHARE}
-            tone="secondary"
-            icon="share-outline"
-            isBusy={sharing.isBusy}
-            onPress={() => void sharing.run()}
-          />
-        </>
+        isTyping ? undefined : (
+          <>
+            <Button label={DONE} onPress={onDone} />
+            <Button
+              label={SHARE}
+              tone="secondary"
+              icon="share-outline"
+              isBusy={sharing.isBusy}
+              onPress={() => void sharing.run()}
+            />
+          </>
+        )
       }
     >
       <Section>
@@ -191,7 +205,9 @@ function Receipt({
         <Notice tone="pending">{askedNotice(record.cancelReason)}</Notice>
       ) : null}
       {record.cancelState === 'CANCELLED' ? <Notice tone="refused">{CANCELLED}</Notice> : null}
-      {canAskToCancel ? <CancelBlock clientCollectionId={record.clientCollectionId} /> : null}
+      {canAskToCancel ? (
+        <CancelBlock clientCollectionId={record.clientCollectionId} onOpen={setIsFormOpen} />
+      ) : null}
       {isFromList && record.state === 'WAITING' ? (
         <Label size={13} isMuted style={styles.centred}>
           {CANCEL_LATER}
@@ -201,10 +217,21 @@ function Receipt({
   );
 }
 
-function CancelBlock({ clientCollectionId }: { clientCollectionId: string }) {
+function CancelBlock({
+  clientCollectionId,
+  onOpen,
+}: {
+  clientCollectionId: string;
+  /** Told whether the form is open. */
+  onOpen: (isOpen: boolean) => void;
+}) {
   const { isOnline } = useField();
   const { askCancel } = useFieldActions();
   const [isOpen, setIsOpen] = useState(false);
+  useEffect(() => {
+    onOpen(isOpen);
+    return () => onOpen(false);
+  }, [isOpen, onOpen]);
   const [reason, setReason] = useState('');
   const trimmed = reason.trim();
 

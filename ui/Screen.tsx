@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +13,8 @@ export interface ScreenProps {
   isRefreshing?: boolean;
   /** For pages without a navigation header: the content starts below the status bar. */
   hasNoHeader?: boolean;
+  /** The scrolling column, for a page that brings a part of itself into view. */
+  scrollRef?: RefObject<ScrollView | null>;
 }
 
 const GAP = 16;
@@ -23,12 +25,17 @@ export function Screen({
   onRefresh,
   isRefreshing = false,
   hasNoHeader = false,
+  scrollRef,
 }: ScreenProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.page, { backgroundColor: theme.page }]}>
       <ScrollView
+        ref={scrollRef}
+        // In the browser a column that scrolls takes the keyboard's focus, so
+        // it can be scrolled without a mouse also when it holds no control.
+        focusable={Platform.OS === 'web'}
         // "handled": a tap on a control acts at once and the keyboard stays open;
         // a tap on empty space closes it.
         keyboardShouldPersistTaps="handled"

@@ -251,6 +251,8 @@ export function collectChecks(harness: Harness): Check[] {
         await shotBoth(page, 'receipt-cancel-form');
         await button(page, 'Send the request').click();
         await text(page, /^You asked the office to cancel it: Wrong amount keyed\./).waitFor();
+        // Nothing to press above the footer now: the column itself takes the keyboard.
+        await shotBoth(page, 'receipt-cancel-asked');
         const asked = (await harness.office.admin.collections()).find(
           (c) => c.clientCollectionId === ids[0],
         );
