@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { StyleSheet } from 'react-native';
 
 import { START_FAILED } from '../core/field/fieldState';
 import { renderScreen, type Prepared } from '../tests/screenHarness';
@@ -65,6 +66,15 @@ describe('the field stack', () => {
     const world = await renderScreen(null, { url: '/client/1001' });
     expect(world.router?.getPathname()).toBe('/client/1001');
     await act(async () => router.back());
+    await world.settle();
+    expect(tabsShow()).toBe(true);
+  });
+
+  it('gives a page a back control named Back, a finger’s size', async () => {
+    const world = await renderScreen(null, { url: '/client/1001' });
+    const back = screen.getByRole('button', { name: 'Back' });
+    expect(StyleSheet.flatten(back.props.style)).toMatchObject({ width: 44, height: 44 });
+    await press('Back');
     await world.settle();
     expect(tabsShow()).toBe(true);
   });

@@ -1,8 +1,10 @@
-import { Stack } from 'expo-router';
+import { Stack, useRouter } from 'expo-router';
 import { useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { useSession } from '../session/SessionProvider';
 import { Button } from '../ui/Button';
+import { Icon } from '../ui/Icon';
 import { Loading } from '../ui/Loading';
 import { Notice } from '../ui/Notice';
 import { PageTitle } from '../ui/PageTitle';
@@ -16,6 +18,9 @@ import { PhoneApproval } from './PhoneApproval';
 import { useServices } from './ServicesContext';
 
 const START_FAILED_TITLE = 'Your work did not open';
+const BACK = 'Back';
+/** A touch target a finger finds; the navigator's own control is smaller. */
+const BACK_SIZE = 44;
 
 /**
  * The field group: nothing inside exists while the screen lock is closed, and
@@ -60,6 +65,9 @@ function FieldNavigator() {
         headerTitleStyle: { fontFamily: FONT.semibold },
         headerShadowVisible: false,
         headerBackButtonDisplayMode: 'minimal',
+        // The navigator's own control is 30 units and is named after the group
+        // beneath ("(tabs), back"): ours is a finger's size and says "Back".
+        headerLeft: ({ canGoBack }) => (canGoBack ? <BackControl tint={theme.ink} /> : null),
         contentStyle: { backgroundColor: theme.page },
       }}
     >
@@ -69,10 +77,29 @@ function FieldNavigator() {
       <Stack.Screen
         name="receipt/[id]"
         // The receipt leaves by its own controls only.
-        options={{ title: 'Receipt', headerBackVisible: false, gestureEnabled: false }}
+        options={{
+          title: 'Receipt',
+          headerBackVisible: false,
+          headerLeft: () => null,
+          gestureEnabled: false,
+        }}
       />
       <Stack.Screen name="signup/[id]" options={{ title: 'New client' }} />
     </Stack>
+  );
+}
+
+function BackControl({ tint }: { tint: string }) {
+  const router = useRouter();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={BACK}
+      onPress={() => router.back()}
+      style={({ pressed }) => [styles.back, { opacity: pressed ? 0.6 : 1 }]}
+    >
+      <Icon name="arrow-back" size={24} colour={tint} />
+    </Pressable>
   );
 }
 
@@ -99,3 +126,12 @@ function StartFailed({ message }: { message: string }) {
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  back: {
+    width: BACK_SIZE,
+    height: BACK_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -13,6 +13,16 @@ export const OPTIONAL = 'Optional: a thumbprint client has none';
 export const TAKE = 'Take';
 export const AGAIN = 'Again';
 
+/**
+ * The camera button's name, which says which picture it takes: "Take the ID,
+ * front", "Take the client’s photo again". A word that starts with a capital
+ * followed by small letters reads on in small letters; "ID" stays as it is.
+ */
+export function takeLabelOf(word: string, isAgain: boolean): string {
+  const inLine = /^\p{Lu}\p{Ll}/u.test(word) ? word[0]!.toLowerCase() + word.slice(1) : word;
+  return `Take the ${inLine}${isAgain ? ' again' : ''}`;
+}
+
 export interface PicturesSectionProps {
   kinds: readonly PictureKind[];
   pictures: PicturesMap;
@@ -63,6 +73,7 @@ export function PicturesSection(props: PicturesSectionProps) {
             </View>
             <Button
               label={preview ? AGAIN : TAKE}
+              accessibilityLabel={takeLabelOf(kind.word, preview !== undefined)}
               tone="secondary"
               icon="camera-outline"
               isBusy={props.takingCode === kind.code}

@@ -180,9 +180,19 @@ describe('Sign-up form', () => {
     const world = await renderScreen(null, { url: '/clients' });
     await press(world, button('Sign up a new client'));
     expect(world.router?.getPathname()).toBe('/signup/new');
+    // Each camera button says which picture it takes.
+    for (const name of [
+      'Take the ID, front',
+      'Take the ID, back',
+      'Take the client’s photo',
+      'Take the signature on paper',
+    ]) {
+      expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+    }
 
     await takePictures(world, ID_FRONT, ID_BACK, PHOTO);
     expect(within(line(PHOTO)).getByText('Again')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Take the client’s photo again' })).toBeOnTheScreen();
     expect(preview(PHOTO)).not.toBeNull();
     await press(world, radio(ID, 'Not Available (N/A)'));
     expect(screen.getByText(NO_ID)).toBeOnTheScreen();

@@ -13,6 +13,8 @@ export interface ButtonProps {
   isBusy?: boolean;
   isDisabled?: boolean;
   icon?: IconName;
+  /** The name a screen reader gives, when the label alone does not say what it acts on. */
+  accessibilityLabel?: string;
 }
 
 function coloursOf(theme: Theme, tone: ButtonTone): { fill: string; ink: string; border: string } {
@@ -35,12 +37,14 @@ export function Button({
   isBusy = false,
   isDisabled = false,
   icon,
+  accessibilityLabel,
 }: ButtonProps) {
   const theme = useTheme();
   const colours = coloursOf(theme, tone);
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       // The ARIA props, which react-native-web keeps (it drops accessibilityState).
       aria-busy={isBusy}
       aria-disabled={isDisabled}

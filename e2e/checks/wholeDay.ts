@@ -335,7 +335,7 @@ async function wholeDay(harness: Harness, office: OfficeHandle, desk: Page): Pro
       for (const [kind, colour] of pictures) {
         const line = page.getByRole('group', { name: kind });
         const chooser = page.waitForEvent('filechooser');
-        await line.getByRole('button', { name: /Take$/ }).click();
+        await line.getByRole('button', { name: `Take the ${kind}` }).click();
         await (await chooser).setFiles(pictureFile(`${kind}.png`, colour));
         await line.getByRole('img', { name: kind }).waitFor();
       }
