@@ -251,8 +251,15 @@ export function collectChecks(harness: Harness): Check[] {
         await shotBoth(page, 'receipt-cancel-form');
         await button(page, 'Send the request').click();
         await text(page, /^You asked the office to cancel it: Wrong amount keyed\./).waitFor();
-        // Nothing to press above the footer now: the column itself takes the keyboard.
-        await shotBoth(page, 'receipt-cancel-asked');
+        // Nothing to press above the footer now, and on a small phone the column
+        // scrolls: it takes the keyboard's focus itself.
+        const viewport = page.viewportSize();
+        await page.setViewportSize({ width: 360, height: 640 });
+        try {
+          await shotBoth(page, 'receipt-cancel-asked-360');
+        } finally {
+          if (viewport) await page.setViewportSize(viewport);
+        }
         const asked = (await harness.office.admin.collections()).find(
           (c) => c.clientCollectionId === ids[0],
         );
