@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { DeviceEventEmitter, FlatList } from 'react-native';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -46,6 +47,7 @@ function officeFile() {
 }
 
 const KOFI = { login: 'kofi.boateng', url: '/clients' };
+const KEYBOARD = { endCoordinates: { screenX: 0, screenY: 500, width: 390, height: 300 } };
 
 describe('the local filter', () => {
   it('matches words in any order, in the name or the number, in any case', async () => {
@@ -197,6 +199,24 @@ describe('the office search', () => {
     expect(world.router!.getPathname()).toBe('/client/1029');
     expect(screen.getByText(/^This client is not on the phone any more\./)).toBeOnTheScreen();
     expect(await world.deps.local.setting(FOUND_CLIENTS_SETTING)).toBeUndefined();
+  });
+
+  it('brings the search button up from under the keyboard when none of the banker’s clients match', async () => {
+    await renderScreen(null, KOFI);
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    try {
+      // Without the keyboard the button is in reach.
+      type('Darko');
+      expect(scrolled).not.toHaveBeenCalled();
+      type('Efua');
+      await act(async () => DeviceEventEmitter.emit('keyboardDidShow', KEYBOARD));
+      expect(scrolled).not.toHaveBeenCalled();
+      type('Darko');
+      expect(scrolled).toHaveBeenCalledTimes(1);
+    } finally {
+      scrolled.mockRestore();
+      await act(async () => DeviceEventEmitter.emit('keyboardDidHide', KEYBOARD));
+    }
   });
 
   it('needs signal to search the office', async () => {

@@ -1,5 +1,5 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import { useField, useFieldActions } from '../app/FieldProvider';
@@ -15,6 +15,7 @@ import { Notice } from '../ui/Notice';
 import { Row } from '../ui/Row';
 import { Section } from '../ui/Section';
 import { useAction } from '../ui/useAction';
+import { useKeyboardShown } from '../ui/useKeyboardShown';
 import { useTheme } from '../ui/useTheme';
 import {
   canSearchOffice,
@@ -113,6 +114,17 @@ export function ClientsScreen() {
   const empty = emptyTextOf({ hasDay: day !== null, query, isOfficeSearchOffered: isOffered });
   const results = officeResultsOf(lastSearch, query, matching);
 
+  // With the keyboard up and none of the banker's clients matching, the office
+  // search is what the banker needs next: its button is scrolled up from under
+  // the keyboard.
+  const list = useRef<FlatList<ClientRecord>>(null);
+  const isKeyboardShown = useKeyboardShown();
+  const needsOffice =
+    isKeyboardShown && isOffered && matching.length === 0 && canSearchOffice(query);
+  useEffect(() => {
+    if (needsOffice) list.current?.scrollToEnd({ animated: true });
+  }, [needsOffice]);
+
   const header = (
     <View style={styles.header}>
       <Field
@@ -190,6 +202,7 @@ export function ClientsScreen() {
 
   return (
     <FlatList
+      ref={list}
       style={{ backgroundColor: theme.page }}
       contentContainerStyle={styles.content}
       data={matching}
