@@ -157,6 +157,21 @@ describe('the client page', () => {
     expect(world.router!.getPathname()).toBe('/collect/1001');
   });
 
+  it('holds Collect once the last receipt number is used', async () => {
+    const world = await renderScreen(null, {
+      url: '/client/1001',
+      office: { receiptBlockSize: 1 },
+    });
+    expect(screen.getByRole('button', { name: 'Collect' })).toBeEnabled();
+    await taken(world, 500);
+    // The round of the minute reads the lists again.
+    await world.pass(60_000);
+    expect(screen.getByRole('button', { name: 'Collect' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Collect' }));
+    await world.settle();
+    expect(world.router!.getPathname()).toBe('/client/1001');
+  });
+
   it('shows a failed check and keeps the figures', async () => {
     const world = await renderScreen(null, { url: '/client/1001' });
     await world.office.admin.injectFault({ path: BALANCE_PATH, kind: 'status', status: 500 });
