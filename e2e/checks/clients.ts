@@ -64,6 +64,7 @@ async function yaaSignsIn(harness: Harness): Promise<Phone> {
 }
 
 export function clientsChecks(harness: Harness): Check[] {
+  let ama: Phone;
   let yaa: Phone;
   const balanceReads: string[] = [];
 
@@ -71,7 +72,8 @@ export function clientsChecks(harness: Harness): Check[] {
     {
       name: 'clients: a client is found by a piece of the account number and a piece of the name',
       async run() {
-        const { page } = await approvedPhone(harness, 'ama.mensah');
+        ama = await approvedPhone(harness, 'ama.mensah');
+        const { page } = ama;
         await openClients(page);
         await clientRows(page).first().waitFor();
         expectThat((await clientRows(page).count()) === 12, 'Ama’s 12 clients listed');
@@ -112,6 +114,23 @@ export function clientsChecks(harness: Harness): Check[] {
         await notice.waitFor();
         await page.reload();
         await notice.waitFor({ timeout: 30_000 });
+      },
+    },
+    {
+      name: 'clients: the client page’s back control is named Back and takes a finger',
+      async run() {
+        const { page } = ama;
+        await openClients(page);
+        await page.getByRole('button', { name: /^Ama Serwaa, account / }).click();
+        const back = page.getByRole('button', { name: 'Back', exact: true });
+        await back.waitFor();
+        const box = await back.boundingBox();
+        expectThat(
+          box !== null && box.width >= 44 && box.height >= 44,
+          `a 44 by 44 target (got ${JSON.stringify(box)})`,
+        );
+        await back.click();
+        await field(page, 'Find a client').waitFor();
       },
     },
     {

@@ -502,6 +502,15 @@ async function wholeDay(harness: Harness, office: OfficeHandle, desk: Page): Pro
     await openTab(page, 'Collections');
     await openTab(page, 'Today');
     await text(page, /^Recorded until \d\d:\d\d, when you handed over at the counter\.$/).waitFor();
+    // Today no longer asks for the cash the counter has taken.
+    await text(
+      page,
+      /^You handed over at the counter\. Collections you take now go on the next hand-over\.$/,
+    ).waitFor();
+    expectThat(
+      (await page.getByText(/^Everything (else )?you collected is at the office/).count()) === 0,
+      'no call to hand over once handed over',
+    );
     expectThat((await button(page, 'Start my day').count()) === 0, 'no Start my day after it');
     await shotLightAndDark(page, 'day-24-today-handed-over');
   });
