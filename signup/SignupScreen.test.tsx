@@ -426,7 +426,9 @@ describe('Sign-up form', () => {
       expect(screen.getByText(badge)).toBeOnTheScreen();
       expect(screen.getByText(accountLineOf('0109000901'))).toBeOnTheScreen();
       expect(screen.getByText(notice)).toBeOnTheScreen();
-      expect(screen.queryByRole('button')).toBeNull();
+      // Nothing to press on the page; only the header's way back.
+      const buttons = screen.queryAllByRole('button');
+      expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual(['Back']);
     },
   );
 
