@@ -474,12 +474,28 @@ describeSqlDriverContract('phone (expo-sqlite with SQLCipher)', () => {
 /**
  * expo-sqlite's native database, as the phone build has it (SQLCipher 4),
  * played by SQLCipher in Node; every statement the package hands it is kept.
+ * As the Android module does, an opening of a path that is already open hands
+ * back that connection (counted, closed with its last closing) unless the
+ * opening asks for a new connection.
  */
 function standInSqlCipher(folder: string, statements: string[]): void {
+  const openByPath = new Map<string, NativeDatabase>();
   class NativeDatabase {
     db: Database.Database | null = null;
-    constructor(readonly databasePath: string) {}
+    openings = 1;
+    constructor(
+      readonly databasePath: string,
+      options: { useNewConnection?: boolean },
+    ) {
+      const shared = options.useNewConnection ? undefined : openByPath.get(databasePath);
+      if (shared) {
+        shared.openings += 1;
+        return shared;
+      }
+      if (!options.useNewConnection) openByPath.set(databasePath, this);
+    }
     initSync() {
+      if (this.db) return;
       this.db = new Database(this.databasePath);
       // The phone's SQLCipher reads and writes the SQLCipher 4 format by itself.
       this.db.pragma("cipher='sqlcipher'");
@@ -487,15 +503,19 @@ function standInSqlCipher(folder: string, statements: string[]): void {
     }
     execSync(source: string) {
       statements.push(source);
-      this.open().exec(source);
+      nativeCall(() => this.open().exec(source));
     }
     prepareSync(statement: NativeStatement, source: string) {
       statements.push(source);
-      statement.prepared = this.open().prepare(source);
+      statement.prepared = nativeCall(() => this.open().prepare(source));
       return statement;
     }
     closeSync() {
-      this.open().close();
+      const db = this.open();
+      this.openings -= 1;
+      if (this.openings > 0) return;
+      if (openByPath.get(this.databasePath) === this) openByPath.delete(this.databasePath);
+      db.close();
       this.db = null;
     }
     open(): Database.Database {
@@ -517,10 +537,10 @@ function standInSqlCipher(folder: string, statements: string[]): void {
         .sort((a, b) => Number(a) - Number(b))
         .map((key) => values[key]);
       if (statement.reader) {
-        this.rows = statement.raw(true).all(...params) as unknown[][];
+        this.rows = nativeCall(() => statement.raw(true).all(...params) as unknown[][]);
         return { lastInsertRowId: 0, changes: 0, firstRowValues: this.rows.shift() ?? [] };
       }
-      const result = statement.run(...params);
+      const result = nativeCall(() => statement.run(...params));
       return {
         lastInsertRowId: Number(result.lastInsertRowid),
         changes: result.changes,
@@ -549,6 +569,21 @@ function standInSqlCipher(folder: string, statements: string[]): void {
     NativeDatabase,
     NativeStatement,
   });
+}
+
+/**
+ * SQLite's failures reach the app as errors of its own JavaScript runtime, with
+ * SQLite's text. The addon beneath the stand-in makes its errors with the error
+ * class of whichever test file loaded it first in this worker: an error from
+ * another file's realm, which is no `Error` here and which Jest does not take
+ * for a thrown error at all.
+ */
+function nativeCall<T>(run: () => T): T {
+  try {
+    return run();
+  } catch (failure) {
+    throw new Error(String((failure as { message?: unknown }).message ?? failure));
+  }
 }
 
 describeShareContract('phone (React Native Share, Android)', () => {

@@ -58,6 +58,27 @@ export function describeSqlDriverContract(
       await expect(readWithOtherKey()).rejects.toThrow();
     });
 
+    test('an opening with another key reads nothing, also while the file is open with its own', async () => {
+      const db = await subject.driver.open(FILE, KEY);
+      db.exec('CREATE TABLE settings (name TEXT PRIMARY KEY, value TEXT)');
+      db.run('INSERT INTO settings (name, value) VALUES (?, ?)', ['day', '{"x":1}']);
+
+      const readWithOtherKey = async () => {
+        const wrong = await subject.driver.open(FILE, OTHER_KEY);
+        try {
+          return wrong.all('SELECT value FROM settings');
+        } finally {
+          wrong.close();
+        }
+      };
+      await expect(readWithOtherKey()).rejects.toThrow();
+      // Its closing leaves the first opening as it was.
+      expect(db.get('SELECT value FROM settings WHERE name = ?', ['day'])).toEqual({
+        value: '{"x":1}',
+      });
+      db.close();
+    });
+
     test.each(['', 'A1'.repeat(32), 'a1'.repeat(31), `${'a1'.repeat(31)}zz`])(
       'a key %p that is not 64 lowercase hexadecimal digits opens no file at all',
       async (key) => {
