@@ -91,6 +91,22 @@ async function keepPoint(): Promise<string> {
   return new Date(fix.timeMs).toISOString();
 }
 
+/**
+ * A supervisor's control, tried once more when its connection drops. Node's
+ * fetch keeps connections to the stand-in open between calls; a restart closes
+ * them at the stand-in's end, and a call can go out on one before the client
+ * has seen it close ("other side closed", ECONNRESET): the stand-in is up, so
+ * the second try reaches it. The office's own refusals are not tried again.
+ */
+async function control<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if ((error as Error).message !== 'fetch failed') throw error;
+    return call();
+  }
+}
+
 const pointsOnPhone = async () =>
   (await (await createRoutePoints(phone.local).open()).oldest(100_000, [])).map(
     (p) => p.recordedAt,
@@ -149,17 +165,17 @@ const schedule = fc.array(
 it('loses nothing, holds nothing twice and marks nothing sent that the office does not hold', async () => {
   await fc.assert(
     fc.asyncProperty(schedule, async (steps) => {
-      await office.admin.clearFaults();
+      await control(() => office.admin.clearFaults());
       const collections: string[] = [];
       const signups: string[] = [];
       const points: string[] = [];
 
       const heldByOffice = async () => {
         const [held, registered, documents, routePoints] = await Promise.all([
-          office.admin.collections(),
-          office.admin.signups(),
-          office.admin.documents(),
-          office.admin.routePoints(),
+          control(() => office.admin.collections()),
+          control(() => office.admin.signups()),
+          control(() => office.admin.documents()),
+          control(() => office.admin.routePoints()),
         ]);
         return {
           collections: held
@@ -217,7 +233,7 @@ it('loses nothing, holds nothing twice and marks nothing sent that the office do
         }
         if (step.signUp) signups.push(await saveSignup());
         for (let i = 0; i < step.points; i++) points.push(await keepPoint());
-        for (const fault of step.faults) await office.admin.injectFault(fault);
+        for (const fault of step.faults) await control(() => office.admin.injectFault(fault));
 
         const round = phone.round.sendWaiting(AMA);
         if (step.restartAfter !== null) {
@@ -230,7 +246,7 @@ it('loses nothing, holds nothing twice and marks nothing sent that the office do
 
       // Without faults every piece of work reaches the office. A connection the
       // restart left behind may cost one round more.
-      await office.admin.clearFaults();
+      await control(() => office.admin.clearFaults());
       for (let i = 0; i < 2; i++) await phone.round.sendWaiting(AMA);
       const held = await expectNothingLostOrDoubled();
       expect([...held.collections].sort()).toEqual([...collections].sort());
