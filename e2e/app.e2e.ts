@@ -1,10 +1,20 @@
 // The app as a banker meets it, in real Chromium against the office stand-in.
-// Each module under checks/ gives its list of checks; they run in the order
-// gathered here, one after another, over one harness (one build, one office,
-// one browser). Every page a check shoots is also scanned for accessibility.
-// Screenshots go to SHOTS (outside the tree).
-// Run: npm run test:e2e [-- NAME-PART]
-import { runChecks, type Check } from '../scripts/checkRunner';
+// Each module under checks/ gives its list of checks. The modules run side by
+// side, each on a harness of its own (its own server, stand-in and browser,
+// one export of the app between them); a module's checks run in its order.
+// The safety checks come last, over the phones of every module. Every page a
+// check shoots is also scanned for accessibility. Screenshots go to SHOTS
+// (outside the tree).
+// Run: npm run test:e2e [-- NAME-PART]   (E2E_WORKERS sets how many at once)
+import { availableParallelism } from 'node:os';
+
+import {
+  chosenChecks,
+  closeTally,
+  runCheckList,
+  type Check,
+  type Tally,
+} from '../scripts/checkRunner';
 import { clientsChecks } from './checks/clients';
 import { collectChecks } from './checks/collect';
 import { galleryChecks } from './checks/gallery';
@@ -15,39 +25,98 @@ import { signupChecks } from './checks/signup';
 import { supervisorChecks } from './checks/supervisor';
 import { todayChecks } from './checks/today';
 import { wholeDayChecks } from './checks/wholeDay';
-import { SHOTS, startHarness, type Harness } from './harness';
+import { SHOTS, startHarnesses, type Harness } from './harness';
 
-/** A new module's list goes before the safety checks, which look over every phone. */
-function allChecks(harness: Harness): Check[] {
-  return [
-    ...signInChecks(harness),
-    ...shellChecks(harness),
-    ...galleryChecks(harness),
-    ...clientsChecks(harness),
-    ...collectChecks(harness),
-    ...todayChecks(harness),
-    ...signupChecks(harness),
-    ...wholeDayChecks(harness),
-    ...supervisorChecks(harness),
-    ...safetyChecks(harness),
-  ];
+type ChecksOf = (harness: Harness) => Check[];
+
+/** A new module's list goes here, one line; the longest first, so it starts first. */
+const MODULES: ChecksOf[] = [
+  wholeDayChecks,
+  signInChecks,
+  collectChecks,
+  todayChecks,
+  signupChecks,
+  clientsChecks,
+  galleryChecks,
+  shellChecks,
+  supervisorChecks,
+];
+
+/** Looks over the phones of every module, so it runs when they have all ended. */
+const OVER_EVERY_PHONE: ChecksOf = safetyChecks;
+
+/**
+ * Half the cores: each harness's Chromium draws with several processes of
+ * its own. E2E_WORKERS sets the number instead.
+ */
+function workerCount(modules: number): number {
+  const set = Number(process.env.E2E_WORKERS);
+  const wanted = Number.isInteger(set) && set > 0 ? set : Math.floor(availableParallelism() / 2);
+  return Math.max(1, Math.min(modules, wanted));
+}
+
+/** The names of a module's checks, from a harness that is never used. */
+function namesOf(checksOf: ChecksOf): string[] | null {
+  try {
+    return checksOf({ web: {}, office: {} } as Harness).map((check) => check.name);
+  } catch {
+    return null;
+  }
+}
+
+function hasChosen(checksOf: ChecksOf, only: string | undefined): boolean {
+  if (!only) return true;
+  const names = namesOf(checksOf);
+  return names === null || names.some((name) => name.includes(only));
 }
 
 async function main(): Promise<void> {
   const only = process.argv[2];
-  console.log('Building the browser app and starting the office stand-in and Chromium …');
-  const harness = await startHarness();
-  let isGreen = false;
+  const modules = MODULES.filter((checksOf) => hasChosen(checksOf, only));
+  const lastOnes = hasChosen(OVER_EVERY_PHONE, only);
+  const workers = workerCount(modules.length);
+  console.log(`Building the browser app and starting ${workers} office stand-ins and Chromiums …`);
+  const started = Date.now();
+  const run = await startHarnesses(workers);
+  const tally: Tally = { passed: 0, failed: 0 };
+  const add = (more: Tally) => {
+    tally.passed += more.passed;
+    tally.failed += more.failed;
+  };
   try {
-    isGreen = await runChecks(allChecks(harness), {
-      only,
-      afterFailure: (name) => harness.shootAll(name),
-    });
+    const waiting = [...modules];
+    await Promise.all(
+      run.harnesses.map(async (harness) => {
+        for (let next = waiting.shift(); next; next = waiting.shift()) {
+          add(
+            await runCheckList(next(harness), {
+              only,
+              afterFailure: (name) => harness.shootAll(name),
+            }),
+          );
+        }
+      }),
+    );
+    if (lastOnes) {
+      const [first] = run.harnesses;
+      const everyPhone: Harness = {
+        ...first!,
+        phones: run.harnesses.flatMap((harness) => harness.phones),
+      };
+      const checks = chosenChecks(OVER_EVERY_PHONE(everyPhone), only);
+      const shootEvery = async (name: string) => {
+        await Promise.all(run.harnesses.map((each, i) => each.shootAll(`${i + 1} ${name}`)));
+      };
+      add(await runCheckList(checks, { afterFailure: shootEvery }));
+    }
   } finally {
-    await harness.close();
+    await run.close();
   }
   console.log(`screenshots: ${SHOTS}`);
-  process.exit(isGreen ? 0 : 1);
+  console.log(
+    `browser checks: ${Math.round((Date.now() - started) / 1000)} s on ${workers} workers`,
+  );
+  process.exit(closeTally(tally) ? 0 : 1);
 }
 
 main().catch((error: unknown) => {

@@ -3,7 +3,17 @@
 // and forwards the office APIs, the office stand-in (with a database file, so
 // it can be stopped and started again), and Debian's Chromium.
 import { randomBytes } from 'node:crypto';
-import { accessSync, constants, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  linkSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -121,48 +131,128 @@ export type Harness = {
   close(): Promise<void>;
 };
 
-export async function startHarness(): Promise<Harness> {
-  const work = mkdtempSync(path.join(tmpdir(), 'vembo-e2e-work-'));
+/** Several harnesses side by side, one export of the app between them. */
+export type HarnessRun = {
+  harnesses: readonly Harness[];
+  /** Closes every harness and removes the run's files. */
+  close(): Promise<void>;
+};
+
+/** Clears the screenshots of an earlier run, so none left from it misleads. */
+function clearShots(): void {
   mkdirSync(SHOTS, { recursive: true });
-  // Each run replaces the screenshots, so none left from an earlier run misleads.
   for (const name of readdirSync(SHOTS)) {
     if (name.endsWith('.png')) rmSync(path.join(SHOTS, name), { force: true });
   }
-  const buildDir = path.join(work, 'web');
-  const office = new OfficeStandIn(path.join(work, 'office.db'));
-  const phones: Phone[] = [];
-  let web: WebServer | undefined;
-  let browser: Browser | undefined;
+}
+
+/**
+ * The export in `from`, for a server at `to`: the office's address is written
+ * into the bundle, so the files that hold `fromUrl` are copied with `toUrl`;
+ * the others (fonts, pictures, the worker) are linked, not copied.
+ */
+function exportFor(from: string, to: string, fromUrl: string, toUrl: string): void {
+  mkdirSync(to, { recursive: true });
+  for (const entry of readdirSync(from, { withFileTypes: true })) {
+    const source = path.join(from, entry.name);
+    const target = path.join(to, entry.name);
+    if (entry.isDirectory()) {
+      exportFor(source, target, fromUrl, toUrl);
+    } else if (/\.(?:js|html|json)$/.test(entry.name)) {
+      const text = readFileSync(source, 'utf8');
+      // An address followed by a digit would be another port.
+      const pattern = new RegExp(`${fromUrl.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?!\\d)`, 'g');
+      writeFileSync(target, text.replace(pattern, toUrl));
+    } else {
+      linkSync(source, target);
+    }
+  }
+}
+
+/** Starts one harness, as `startHarnesses(1)` does; its close removes its files. */
+export async function startHarness(): Promise<Harness> {
+  const run = await startHarnesses(1);
+  const [harness] = run.harnesses;
+  return { ...harness!, close: () => run.close() };
+}
+
+/**
+ * `count` harnesses, each with its own server, stand-in, browser and phones, so
+ * their checks can run at the same time. The app is exported once, for the
+ * first server; the others serve a copy that names their own address.
+ */
+export async function startHarnesses(count: number): Promise<HarnessRun> {
+  const work = mkdtempSync(path.join(tmpdir(), 'vembo-e2e-work-'));
+  clearShots();
+  const lanes = Array.from({ length: count }, (_, i) => ({
+    buildDir: path.join(work, `web-${i}`),
+    office: new OfficeStandIn(path.join(work, `office-${i}.db`)),
+  }));
+  const webs: WebServer[] = [];
+  const browsers: Browser[] = [];
   try {
-    // The server comes first: its address is the office's address in the bundle.
-    web = await startWebServer({ root: buildDir, office: null });
-    const [browserStarted] = await Promise.all([
-      launchChromium(),
-      exportApp({ platform: 'web', outDir: buildDir, apiUrl: web.url, cacheDir: work }),
-      office.start(),
+    // The servers come first: the first one's address is the office's address in the bundle.
+    for (const lane of lanes)
+      webs.push(await startWebServer({ root: lane.buildDir, office: null }));
+    const built = exportApp({
+      platform: 'web',
+      outDir: lanes[0]!.buildDir,
+      apiUrl: webs[0]!.url,
+      cacheDir: work,
+    });
+    await Promise.all([
+      built,
+      ...lanes.map(async () => browsers.push(await launchChromium())),
+      ...lanes.map((lane) => lane.office.start()),
     ]);
-    browser = browserStarted;
-    web.office = office.url;
+    lanes.forEach((lane, i) => {
+      if (i > 0) exportFor(lanes[0]!.buildDir, lane.buildDir, webs[0]!.url, webs[i]!.url);
+      webs[i]!.office = lane.office.url;
+    });
   } catch (error) {
-    await Promise.allSettled([web?.close(), browser?.close(), office.stop()]);
+    await Promise.allSettled([
+      ...webs.map((web) => web.close()),
+      ...browsers.map((browser) => browser.close()),
+      ...lanes.map((lane) => lane.office.stop()),
+    ]);
     rmSync(work, { recursive: true, force: true });
     throw error;
   }
 
+  // One development build for the run, exported on first use.
   let devBuild: Promise<string> | undefined;
-  const started = { web, browser };
+  const devBuildOnce = () => {
+    const folder = path.join(work, 'web-dev');
+    devBuild ??= exportApp({ platform: 'web', outDir: folder, dev: true }).then(() => folder);
+    return devBuild;
+  };
+  const harnesses = lanes.map((lane, i) =>
+    harnessOf(webs[i]!, lane.office, browsers[i]!, devBuildOnce),
+  );
+  return {
+    harnesses,
+    async close() {
+      await Promise.allSettled(harnesses.map((harness) => harness.close()));
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
+
+function harnessOf(
+  web: WebServer,
+  office: OfficeStandIn,
+  browser: Browser,
+  devBuild: () => Promise<string>,
+): Harness {
+  const phones: Phone[] = [];
   return {
     web,
     office,
     browser,
     phones,
-    devBuild() {
-      const folder = path.join(work, 'web-dev');
-      devBuild ??= exportApp({ platform: 'web', outDir: folder, dev: true }).then(() => folder);
-      return devBuild;
-    },
+    devBuild,
     async newPhone(options = {}) {
-      const context = await started.browser.newContext({
+      const context = await browser.newContext({
         viewport: { width: 420, height: 860 },
         colorScheme: options.colorScheme ?? 'light',
       });
@@ -195,7 +285,7 @@ export async function startHarness(): Promise<Harness> {
       return phone;
     },
     switchOffice(on) {
-      switchOffice(started.web, office.url, on);
+      switchOffice(web, office.url, on);
     },
     async shootAll(prefix) {
       const name = prefix.replace(/[^a-z0-9]+/gi, '-').slice(0, 40);
@@ -207,8 +297,7 @@ export async function startHarness(): Promise<Harness> {
     },
     async close() {
       await Promise.allSettled(phones.map(({ context }) => context.close()));
-      await Promise.allSettled([started.browser.close(), started.web.close(), office.stop()]);
-      rmSync(work, { recursive: true, force: true });
+      await Promise.allSettled([browser.close(), web.close(), office.stop()]);
     },
   };
 }
