@@ -1,6 +1,7 @@
-// Two projects: plain Node for core logic, the office stand-in and scenarios
-// (real SQLCipher, real HTTP on loopback), and jest-expo for React components.
-// The split is by file name: `*.test.ts` runs in Node, `*.test.tsx` under jest-expo.
+// Four projects, split by file name: `*.test.ts` in plain Node (core logic, the
+// office stand-in and scenarios, over real SQLCipher and real HTTP on loopback),
+// `*.test.tsx` under jest-expo (React components), `*.test.android.ts` and
+// `*.test.web.ts` under jest-expo's Android and web presets (the platforms' adapters).
 const ignored = ['/node_modules/', '/dist/', '/app/routes/', '/e2e/'];
 
 module.exports = {
