@@ -75,7 +75,7 @@ async function main(): Promise<void> {
   const modules = MODULES.filter((checksOf) => hasChosen(checksOf, only));
   const lastOnes = hasChosen(OVER_EVERY_PHONE, only);
   const workers = workerCount(modules.length);
-  console.log(`Building the browser app and starting ${workers} office stand-ins and Chromiums …`);
+  console.log(`Building the browser app; ${workers} workers, a stand-in and a Chromium each …`);
   const started = Date.now();
   const run = await startHarnesses(workers);
   const tally: Tally = { passed: 0, failed: 0 };
