@@ -11,6 +11,7 @@ import { FONT_FILES } from '../ui/fonts';
 import { useTheme } from '../ui/useTheme';
 import type { Services } from './services';
 import { ServicesProvider } from './ServicesContext';
+import { StoreUnavailable } from './StoreUnavailable';
 
 /** The root: navigation colours, status bar, the run's services and session, then the guarded stack. */
 export function RootLayout({ platform, services }: { platform: Platform; services: Services }) {
@@ -48,8 +49,10 @@ export function RootLayout({ platform, services }: { platform: Platform; service
 function RootNavigator() {
   // A font that fails to load leaves the phone's own font: the app still works.
   const [fontsLoaded, fontError] = useFonts(FONT_FILES);
-  const { state } = useSession();
-  const isReadyNow = (fontsLoaded || fontError !== null) && state.status !== 'checking';
+  const { state, storeUnavailable } = useSession();
+  const isReadyNow =
+    (fontsLoaded || fontError !== null) &&
+    (state.status !== 'checking' || storeUnavailable !== undefined);
   // Readiness only ever goes one way; latching it keeps the stack from unmounting.
   const [isReady, setIsReady] = useState(false);
   if (isReadyNow && !isReady) setIsReady(true);
@@ -59,6 +62,7 @@ function RootNavigator() {
   }, [isReady]);
 
   if (!isReady) return null;
+  if (storeUnavailable !== undefined) return <StoreUnavailable message={storeUnavailable} />;
   const isSignedIn = state.status === 'signedIn';
   return (
     <Stack screenOptions={{ headerShown: false }}>

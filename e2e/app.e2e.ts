@@ -15,6 +15,7 @@ import {
   type Check,
   type Tally,
 } from '../scripts/checkRunner';
+import { browserStoreChecks } from './checks/browserStore';
 import { clientsChecks } from './checks/clients';
 import { collectChecks } from './checks/collect';
 import { galleryChecks } from './checks/gallery';
@@ -40,6 +41,7 @@ const MODULES: ChecksOf[] = [
   galleryChecks,
   shellChecks,
   supervisorChecks,
+  browserStoreChecks,
 ];
 
 /** Looks over the phones of every module, so it runs when they have all ended. */

@@ -126,6 +126,8 @@ export type Harness = {
   newPhone(options?: { colorScheme?: 'light' | 'dark' }): Promise<Phone>;
   /** `npm start`'s “office off” / “office on”: the forwarder answers as without signal, the stand-in runs on. */
   switchOffice(on: boolean): void;
+  /** Stops the loopback server and the stand-in and starts both again on their addresses, as a restart of `npm start` does. */
+  restartServers(): Promise<void>;
   /** Screenshots of every open phone, named after a failed check. */
   shootAll(prefix: string): Promise<void>;
   close(): Promise<void>;
@@ -227,7 +229,7 @@ export async function startHarnesses(count: number): Promise<HarnessRun> {
     return devBuild;
   };
   const harnesses = lanes.map((lane, i) =>
-    harnessOf(webs[i]!, lane.office, browsers[i]!, devBuildOnce),
+    harnessOf(webs[i]!, lane.buildDir, lane.office, browsers[i]!, devBuildOnce),
   );
   return {
     harnesses,
@@ -240,12 +242,13 @@ export async function startHarnesses(count: number): Promise<HarnessRun> {
 
 function harnessOf(
   web: WebServer,
+  buildDir: string,
   office: OfficeStandIn,
   browser: Browser,
   devBuild: () => Promise<string>,
 ): Harness {
   const phones: Phone[] = [];
-  return {
+  const harness: Harness = {
     web,
     office,
     browser,
@@ -285,7 +288,14 @@ function harnessOf(
       return phone;
     },
     switchOffice(on) {
-      switchOffice(web, office.url, on);
+      switchOffice(harness.web, office.url, on);
+    },
+    async restartServers() {
+      const { port } = harness.web;
+      await Promise.all([harness.web.close(), office.stop()]);
+      harness.web = await startWebServer({ root: buildDir, office: null, port });
+      await office.start();
+      harness.web.office = office.url;
     },
     async shootAll(prefix) {
       const name = prefix.replace(/[^a-z0-9]+/gi, '-').slice(0, 40);
@@ -297,7 +307,8 @@ function harnessOf(
     },
     async close() {
       await Promise.allSettled(phones.map(({ context }) => context.close()));
-      await Promise.allSettled([browser.close(), web.close(), office.stop()]);
+      await Promise.allSettled([browser.close(), harness.web.close(), office.stop()]);
     },
   };
+  return harness;
 }

@@ -37,3 +37,12 @@ export function rawKeyPragma(keyHex: string): string {
   }
   return `PRAGMA key = "x'${keyHex}'"`;
 }
+
+/**
+ * The store cannot be used by this page at all (the browser build's store is
+ * held by another tab, or its engine would not start): the app shows the
+ * message in place of its pages until a try again opens the store.
+ */
+export class StoreUnavailableError extends Error {
+  override readonly name = 'StoreUnavailableError';
+}

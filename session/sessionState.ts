@@ -13,6 +13,7 @@ import type { Collections } from '../core/store/collections';
 import type { DeviceSecrets } from '../core/store/deviceSecrets';
 import type { JsonValue, LocalStore } from '../core/store/localStore';
 import { isSameLogin } from '../core/store/logins';
+import { StoreUnavailableError } from '../platform/sqlDatabase';
 
 export type { EnrolmentDetails, SessionRecord };
 
@@ -30,6 +31,11 @@ export interface SessionSnapshot {
   lastLogin: string | undefined;
   /** Collections of any banker that wait on the phone for the office; read again at each change of status. */
   waitingCount: number;
+  /**
+   * Why the store cannot be used at all (another tab of the browser holds it),
+   * from the last start-up check; the app shows it in place of its pages.
+   */
+  storeUnavailable?: string;
 }
 
 export interface SessionOperations {
@@ -247,7 +253,17 @@ export function createSession(deps: SessionDeps): Session {
   async function refresh(): Promise<void> {
     try {
       await check();
-    } catch {
+      if (snapshot.storeUnavailable !== undefined) {
+        publish({ storeUnavailable: undefined });
+        void readLastLogin();
+      }
+    } catch (error) {
+      // Not the sign-in form: it would read as signed out, and a sign-in could
+      // keep nothing. The check runs again when the banker tries again.
+      if (error instanceof StoreUnavailableError) {
+        publish({ storeUnavailable: error.message });
+        return;
+      }
       // The key store or the local store failed. The start-up check must still
       // end, or the app would never leave its splash screen.
       if (snapshot.state.status === 'checking') setState({ status: 'signedOut', reason: 'NONE' });

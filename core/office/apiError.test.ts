@@ -29,6 +29,16 @@ describe('messageOf', () => {
     ],
     ['an error without a message', new Error(''), 'Something went wrong. Try again.'],
     [
+      'an error made from an object',
+      new Error({ name: 'SQLiteError' } as unknown as string),
+      'Something went wrong. Try again.',
+    ],
+    [
+      'an error made from an error made from an object',
+      new Error('Error: [object Object]'),
+      'Something went wrong. Try again.',
+    ],
+    [
       'a fault in the code',
       new TypeError("undefined is not an object (evaluating 'a.b')"),
       'Something went wrong. Try again.',

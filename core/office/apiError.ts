@@ -47,11 +47,16 @@ const PROGRAMMING_ERRORS = [
   URIError,
 ];
 
+// An error made from an object rather than a text (`new Error(error)`, as a
+// worker's channel does) says only this of it.
+const OBJECT_TEXT = /^(?:Error: )?\[object \w*\]$/;
+
 /** The text to show for any failure. */
 export function messageOf(failure: unknown): string {
   if (!(failure instanceof Error)) return SOMETHING_WENT_WRONG;
   if (PROGRAMMING_ERRORS.some((kind) => failure instanceof kind)) return SOMETHING_WENT_WRONG;
-  return failure.message.trim() === '' ? SOMETHING_WENT_WRONG : failure.message;
+  const message = failure.message.trim();
+  return message === '' || OBJECT_TEXT.test(message) ? SOMETHING_WENT_WRONG : failure.message;
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
