@@ -7,6 +7,7 @@ import { newCollection, openTestStore, type TestStore } from '../core/store/test
 import { startOffice } from '../office-sim/server';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_KEY } from '../office-sim/settings';
 import { totpCode } from '../office-sim/totp';
+import { StoreUnavailableError } from '../platform/sqlDatabase';
 import { fetchHttp } from '../platform/shared/fetchHttp';
 import type { Http } from '../platform/http';
 import { systemClock } from '../platform/shared/systemClock';
@@ -198,6 +199,42 @@ describe('start-up check', () => {
     await session.signOut();
     expect((await started()).state).toEqual({ status: 'signedOut', reason: 'NONE' });
     expect((await started(offline)).state).toEqual({ status: 'signedOut', reason: 'NONE' });
+  });
+
+  it('says why when the store cannot be used at all, not signed out, and goes on once it opens', async () => {
+    await signedInAma(await started());
+    const held = new StoreUnavailableError('Vembo Field is open in another tab of this browser.');
+    let isHeld = true;
+    const local: typeof store.local = {
+      ...store.local,
+      setting: async (name) => {
+        if (isHeld) throw held;
+        return store.local.setting(name);
+      },
+    };
+    const session = createSession({
+      office: online,
+      secrets: store.secrets,
+      local,
+      collections: store.collections,
+      endMyDay: async () => undefined,
+    });
+    sessions.push(session);
+    await session.start();
+    expect(session.snapshot()).toMatchObject({
+      state: { status: 'checking' },
+      storeUnavailable: held.message,
+    });
+    // Still held: the same words again.
+    await session.refresh();
+    expect(session.snapshot().storeUnavailable).toBe(held.message);
+    // The banker's token is untouched for the tab that holds the store.
+    expect(await store.secrets.sessionToken()).not.toBeNull();
+
+    isHeld = false;
+    await session.refresh();
+    expect(session.snapshot().storeUnavailable).toBeUndefined();
+    expect(session.state).toMatchObject({ status: 'signedIn' });
   });
 
   it('never goes back to checking while a later check runs', async () => {
