@@ -54,6 +54,10 @@ export function browserStoreChecks(harness: Harness): Check[] {
       async run() {
         const phone = await approvedPhone(harness, 'ama.mensah');
         const second = await phone.context.newPage();
+        // The same phone's second tab: what it logs and where it goes count for the run's safety checks.
+        second.on('console', (message) => phone.consoleLines.push(message.text()));
+        second.on('pageerror', (error) => phone.consoleLines.push(`page error: ${error.message}`));
+        second.on('framenavigated', (frame) => phone.addresses.push(frame.url()));
         second.on('dialog', (dialog) => void dialog.accept());
         await second.goto(harness.web.url);
         await text(second, OPEN_ELSEWHERE).waitFor();
@@ -80,7 +84,8 @@ export function browserStoreChecks(harness: Harness): Check[] {
           .getByRole('button')
           .filter({ hasText: `KS-${String(taken).padStart(6, '0')}` })
           .waitFor();
-        await second.close();
+        // The phone goes on in the tab that is left.
+        phone.page = second;
       },
     },
     {
