@@ -16,14 +16,14 @@ const LOCK_WAIT_MS = 2_000;
 const worker: WorkerHealth = { stopped: null };
 
 function textOf(error: unknown): string {
-  return error instanceof Error && error.message.trim() !== ''
-    ? error.message.trim()
-    : 'no reason given';
+  // Without its full stop: the sentence it stands in goes on.
+  const text = error instanceof Error ? error.message.trim().replace(/\.$/, '') : '';
+  return text === '' || /\[object \w*\]/.test(text) ? 'no reason given' : text;
 }
 
 /**
  * SQLite's files in the origin's private file system can be held by one
- * worker only, and a worker that found them held is no use after. So the page
+ * worker only, and a worker that found them held must start SQLite over. So the page
  * first takes a browser lock of its own, which a second tab of the same browser
  * cannot get while the first is open: that tab never asks SQLite for the files
  * and says so in words, and it can try again once the first tab is closed.
