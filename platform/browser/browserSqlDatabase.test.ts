@@ -17,7 +17,12 @@ function workerConnection(file: string) {
   const sqlite = new Database(file);
   let unansweredLeft = 0;
   let unansweredWhen: (what: string) => boolean = () => false;
+  let refusedWhen: (what: string) => boolean = () => false;
   const answer = <T>(what: string, step: () => T): T => {
+    if (refusedWhen(what)) {
+      refusedWhen = () => false;
+      throw new Error('Error code 5: unable to close due to unfinalized statements');
+    }
     let result: T;
     try {
       result = step();
@@ -33,7 +38,7 @@ function workerConnection(file: string) {
   const db = {
     execSync: (sql: string) => answer(sql, () => void sqlite.exec(sql)),
     isInTransactionSync: () => answer('isInTransaction', () => sqlite.inTransaction),
-    closeSync: () => sqlite.close(),
+    closeSync: () => answer('close', () => void sqlite.close()),
     prepareSync(sql: string) {
       const statement = answer(sql, () => sqlite.prepare(sql));
       return {
@@ -56,6 +61,10 @@ function workerConnection(file: string) {
     unanswered(when: (what: string) => boolean) {
       unansweredLeft = 1;
       unansweredWhen = when;
+    },
+    /** SQLite refuses the next call that `when` picks, and it does not run. */
+    refused(when: (what: string) => boolean) {
+      refusedWhen = when;
     },
   };
 }
@@ -121,6 +130,13 @@ describe('the browser store over its worker', () => {
       expect(() => again.run('DELETE FROM settings')).toThrow(STORE_STOPPED);
     },
   );
+
+  test('a connection SQLite would not close stops the store, so no second one shares the file', () => {
+    connection.refused((what) => what === 'close');
+    store.close();
+    const again = browserSqlDatabase(workerConnection(file).db, worker);
+    expect(() => again.run('DELETE FROM settings')).toThrow(STORE_STOPPED);
+  });
 
   test('a transaction that throws is rolled back and the store goes on', () => {
     expect(() =>

@@ -139,7 +139,15 @@ export function browserSqlDatabase(db: SQLiteDatabase, worker: WorkerHealth): Sq
     },
     close() {
       for (const [sql, statement] of [...kept]) forget(sql, statement);
-      if (!worker.stopped) db.closeSync();
+      if (worker.stopped) return;
+      try {
+        db.closeSync();
+      } catch {
+        // The worker forgets the connection even when SQLite would not close it: a
+        // connection opened after it would share the file, each with its own
+        // account of the write-ahead log, and write over the other's commits.
+        stop();
+      }
     },
   };
 }
