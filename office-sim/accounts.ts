@@ -81,6 +81,14 @@ export function clientRecordOf(ctx: OfficeContext, account: AccountRow): Record<
 
 const SEARCH_LIMIT = 20;
 
+function searchNotAllowed(): OfficeError {
+  return new OfficeError(
+    403,
+    'FIELD_SEARCH_NOT_ALLOWED',
+    'The office lets you collect only from your own clients.',
+  );
+}
+
 function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
@@ -99,13 +107,7 @@ export function registerAccounts(app: FastifyInstance, ctx: OfficeContext): void
         'search',
       );
     }
-    if (caller.user.isAssignedOnly) {
-      throw new OfficeError(
-        403,
-        'FIELD_SEARCH_NOT_ALLOWED',
-        'The office lets you collect only from your own clients.',
-      );
-    }
+    if (caller.user.isAssignedOnly) throw searchNotAllowed();
     const rows = db
       .prepare(
         `SELECT * FROM accounts WHERE branchId = ?
@@ -140,6 +142,10 @@ export function registerAccounts(app: FastifyInstance, ctx: OfficeContext): void
         'ACCOUNT_NOT_FOUND',
         'The office has no such account in your branch.',
       );
+    }
+    // A banker who may not find another banker's clients may not read their balances either.
+    if (caller.user.isAssignedOnly && account.bankerUserId !== caller.user.userId) {
+      throw searchNotAllowed();
     }
     const pending = notCredited(ctx, account.customerAccountId);
     return {

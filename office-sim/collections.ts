@@ -6,8 +6,8 @@ import { pesewasOf } from './amounts';
 import { approvedDevice, type DeviceRow } from './devices';
 import { idempotencyKeyOf, idempotent, type Answer } from './idempotency';
 import { isoAt, type OfficeContext } from './officeContext';
-import { OfficeError } from './officeError';
-import { isIssuedTo } from './receiptBlocks';
+import { OfficeError, validationFailed } from './officeError';
+import { issuingBlockOf } from './receiptBlocks';
 import { cancelBody, collectionBody, parsed, type CollectionBody } from './schemas';
 import { callerOf, type Caller } from './sessions';
 import { branchOf } from './users';
@@ -26,17 +26,6 @@ export function businessDayClosed(): OfficeError {
     'BUSINESS_DAY_NOT_OPEN',
     'The branch’s business day is not open. The office takes it once the day opens.',
   );
-}
-
-/** What is left to repay: the outstanding balance less repayments received and not yet credited. */
-function repayable(ctx: OfficeContext, loan: LoanRow): number {
-  const pending = ctx.db
-    .prepare(
-      `SELECT COALESCE(SUM(amountPesewas), 0) AS pesewas FROM collections
-       WHERE loanContractId = ? AND status = 'RECEIVED' AND handedOverAt IS NULL`,
-    )
-    .get(loan.loanContractId) as { pesewas: number };
-  return loan.outstandingPesewas - pending.pesewas;
 }
 
 function checkLoan(ctx: OfficeContext, caller: Caller, body: CollectionBody, amount: number): void {
@@ -58,13 +47,59 @@ function checkLoan(ctx: OfficeContext, caller: Caller, body: CollectionBody, amo
       'This loan takes no repayments: it is not active.',
     );
   }
-  if (amount > repayable(ctx, loan)) {
+  if (amount > loan.outstandingPesewas) {
     throw new OfficeError(
       422,
       'LOAN_REPAYMENT_ABOVE_BALANCE',
       'The repayment is more than what is left on the loan.',
     );
   }
+}
+
+/**
+ * A repayment is on its loan as soon as the office has it: the phone tells the banker so,
+ * and every banker's next day shows the lower amount owed. A loan repaid in full closes.
+ */
+function applyRepayment(ctx: OfficeContext, loanContractId: number, pesewas: number): void {
+  ctx.db
+    .prepare(
+      `UPDATE loans SET outstandingPesewas = outstandingPesewas - @pesewas,
+         dueNowPesewas = MAX(0, dueNowPesewas - @pesewas),
+         status = CASE WHEN outstandingPesewas - @pesewas <= 0 THEN 'CLOSED' ELSE status END
+       WHERE loanContractId = @loanContractId`,
+    )
+    .run({ pesewas, loanContractId });
+}
+
+/** A reversed repayment comes off its loan again, which is open again for what it owes. */
+export function undoRepayment(ctx: OfficeContext, loanContractId: number, pesewas: number): void {
+  ctx.db
+    .prepare(
+      `UPDATE loans SET outstandingPesewas = outstandingPesewas + @pesewas,
+         dueNowPesewas = MIN(dueNowPesewas + @pesewas, outstandingPesewas + @pesewas),
+         status = 'ACTIVE'
+       WHERE loanContractId = @loanContractId`,
+    )
+    .run({ pesewas, loanContractId });
+}
+
+/** How far a phone's clock, set by the office's each morning, may run ahead of the office's. */
+export const CLOCK_SKEW_MS = 5 * 60_000;
+
+/**
+ * A collection is taken after its receipt number was given to the phone and not later than
+ * now. Days-old collections sent after a stretch without signal are fine; a time outside
+ * that window is a phone clock gone wrong, and a sheet dated by it would mislead.
+ */
+function checkCollectedAt(ctx: OfficeContext, collectedAt: string, blockIssuedAt: string): void {
+  const at = Date.parse(collectedAt);
+  let message: string | null = null;
+  if (at > ctx.now() + CLOCK_SKEW_MS) {
+    message = `The time of the collection, ${collectedAt}, is later than the office’s clock (${isoAt(ctx.now())}).`;
+  } else if (at < Date.parse(blockIssuedAt) - CLOCK_SKEW_MS) {
+    message = `The time of the collection, ${collectedAt}, is before its receipt number was given to this phone (${blockIssuedAt}).`;
+  }
+  if (message) throw validationFailed([{ path: 'collectedAt', message }], 'collection');
 }
 
 function record(
@@ -87,7 +122,8 @@ function record(
         'The office has no such account in your branch.',
       );
     }
-    if (!isIssuedTo(ctx, device.installationId, body.receiptNumber)) {
+    const block = issuingBlockOf(ctx, device.installationId, body.receiptNumber);
+    if (!block) {
       throw new OfficeError(
         422,
         'FIELD_RECEIPT_NOT_ISSUED',
@@ -101,6 +137,7 @@ function record(
         `The receipt number ${body.receiptNumber} is already on another collection.`,
       );
     }
+    checkCollectedAt(ctx, body.collectedAt, block.issuedAt);
     checkLoan(ctx, caller, body, amount);
     const limit = caller.user.collectionLimitPesewas;
     const isOverLimit = limit !== null && limit > 0 && amount > limit;
@@ -125,6 +162,7 @@ function record(
       receivedAt,
       businessDateOf(ctx, branch),
     );
+    if (body.loanContractId !== undefined) applyRepayment(ctx, body.loanContractId, amount);
     const answer: Answer = {
       status: 201,
       body: {

@@ -95,7 +95,7 @@ describe('a database file', () => {
       clientCollectionId: id,
       customerAccountId: 1007,
       amount: '40.00',
-      collectedAt: '2026-06-01T09:00:00.000Z',
+      collectedAt: new Date().toISOString(),
       receiptNumber: `${block.prefix}${String(block.startNumber).padStart(block.padTo, '0')}`,
       latitude: 6.7,
       longitude: -1.6,

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { amountText } from './amounts';
+import { undoRepayment } from './collections';
 import { demoCodes } from './demoCodes';
 import type { DeviceRow } from './devices';
 import { isoAt, type OfficeContext } from './officeContext';
@@ -151,11 +152,16 @@ function reverse(ctx: OfficeContext, row: CollectionRow): void {
       'This collection’s cash is already handed over.',
     );
   }
-  ctx.db
-    .prepare(
-      "UPDATE collections SET status = 'REVERSED' WHERE userId = ? AND clientCollectionId = ?",
-    )
-    .run(row.userId, row.clientCollectionId);
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        "UPDATE collections SET status = 'REVERSED' WHERE userId = ? AND clientCollectionId = ?",
+      )
+      .run(row.userId, row.clientCollectionId);
+    if (row.status === 'RECEIVED' && row.loanContractId !== null) {
+      undoRepayment(ctx, row.loanContractId, row.amountPesewas);
+    }
+  })();
 }
 
 export type HandOverAnswer = {
@@ -167,7 +173,7 @@ export type HandOverAnswer = {
   at: string;
 };
 
-/** The cash reaches the counter: savings are credited, repayments lower their loans. */
+/** The cash reaches the counter: savings are credited (repayments went on their loans when received). */
 function handOver(ctx: OfficeContext, user: UserRow): HandOverAnswer {
   const { db } = ctx;
   return db.transaction(() => {
@@ -192,10 +198,6 @@ function handOver(ctx: OfficeContext, user: UserRow): HandOverAnswer {
         ).run(row.amountPesewas, row.customerAccountId);
       } else {
         repayments += row.amountPesewas;
-        db.prepare(
-          `UPDATE loans SET outstandingPesewas = MAX(0, outstandingPesewas - ?), dueNowPesewas = MAX(0, dueNowPesewas - ?),
-             status = CASE WHEN outstandingPesewas - ? <= 0 THEN 'CLOSED' ELSE status END WHERE loanContractId = ?`,
-        ).run(row.amountPesewas, row.amountPesewas, row.amountPesewas, row.loanContractId);
       }
     }
     db.prepare(

@@ -99,16 +99,27 @@ describe('fault injection', () => {
     ).toHaveLength(1);
   });
 
-  it('holds a request past the client’s time-out and records it when it goes on', async () => {
-    await admin.injectFault({ path: '/api/field/collections', kind: 'delay', ms: 300, times: 1 });
+  it('holds a request until its client gives up, then records it and frees its key', async () => {
+    await admin.injectFault({
+      path: '/api/field/collections',
+      kind: 'delay',
+      ms: 60_000,
+      times: 1,
+    });
     const c = collection();
     await expect(send(c, AbortSignal.timeout(50))).rejects.toThrow();
-    expect(await isRecorded(c.clientCollectionId)).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // The hold ends with its connection, not a minute later: the key is free again at once.
+    for (let tries = 0; tries < 50 && !(await isRecorded(c.clientCollectionId)); tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     expect(await isRecorded(c.clientCollectionId)).toBe(true);
-    // A repeat answered from the kept answer is held as well.
+    const repeat = await send(c);
+    expect([repeat.status, repeat.body.clientCollectionId]).toEqual([201, c.clientCollectionId]);
+    // A request whose client waits is held for the delay and then answered.
     await admin.injectFault({ path: '/api/field/collections', kind: 'delay', ms: 300, times: 1 });
-    await expect(send(c, AbortSignal.timeout(50))).rejects.toThrow();
+    const started = performance.now();
+    expect((await send(c)).status).toBe(201);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(250);
   });
 
   it.each([

@@ -71,30 +71,37 @@ export class Faults {
     return found.spec;
   }
 
-  /** Waits out a delay fault of the request once; every other request goes on at once. */
+  /**
+   * Waits out a delay fault of the request once; every other request goes on at once. The
+   * hold ends early when the request's connection closes (the client gave up, or the
+   * connection was cut): the request is then handled at once, as an office does with work
+   * whose client left, so what it holds meanwhile (an idempotency key in progress) never
+   * outlives it.
+   */
   async holdIfDelayed(request: FastifyRequest): Promise<void> {
     const fault = request.fault;
     if (fault?.kind !== 'delay') return;
     request.fault = null;
+    const socket = request.raw.socket;
+    if (socket.destroyed) return;
     await new Promise<void>((resolve, reject) => {
-      const hold = {
-        timer: setTimeout(() => {
-          this.holds.delete(hold);
-          resolve();
-        }, fault.ms),
-        release: (error?: Error) => (error ? reject(error) : resolve()),
+      const end = (error?: Error) => {
+        clearTimeout(hold.timer);
+        socket.off('close', onClose);
+        this.holds.delete(hold);
+        if (error) reject(error);
+        else resolve();
       };
+      const onClose = () => end();
+      const hold = { timer: setTimeout(end, fault.ms), release: end };
+      socket.once('close', onClose);
       this.holds.add(hold);
     });
   }
 
   /** Ends every held request (the office is closing). */
   releaseAll(): void {
-    for (const hold of this.holds) {
-      clearTimeout(hold.timer);
-      hold.release(new Error('The office is closing.'));
-    }
-    this.holds.clear();
+    for (const hold of [...this.holds]) hold.release(new Error('The office is closing.'));
   }
 }
 

@@ -59,13 +59,18 @@ export function blockForDay(
   })();
 }
 
-/** Whether the receipt number comes from a block that this phone was given. */
-export function isIssuedTo(
+/** The block given to this phone that the receipt number comes from, with when it was given. */
+export function issuingBlockOf(
   ctx: OfficeContext,
   installationId: string,
   receiptNumber: string,
-): boolean {
-  return blocksOf(ctx, installationId).some((block) => {
+): (ReceiptBlock & { issuedAt: string }) | undefined {
+  const blocks = ctx.db
+    .prepare(
+      'SELECT startNumber, endNumber, prefix, padTo, issuedAt FROM receipt_blocks WHERE installationId = ? ORDER BY startNumber DESC',
+    )
+    .all(installationId) as (ReceiptBlock & { issuedAt: string })[];
+  return blocks.find((block) => {
     if (!receiptNumber.startsWith(block.prefix)) return false;
     const digits = receiptNumber.slice(block.prefix.length);
     if (!/^\d{1,15}$/.test(digits)) return false;

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { isAmountText } from './amounts';
+import { isAmountText, pesewasOf } from './amounts';
 import { issuesOf } from './issueTexts';
 import { validationFailed } from './officeError';
 
@@ -11,6 +11,35 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 const text = (max: number) => z.string().trim().min(1).max(max);
+
+// What a person typed and others read back (on receipts, sheets, the supervisor's page): no
+// control character, which breaks a line or a terminal, and no character that turns the
+// direction of what follows, which makes a text read otherwise than it is stored.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/u;
+const CONTROL_BUT_LINE_BREAKS = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f]/u;
+const DIRECTION_TURN = /[\u202a-\u202e\u2066-\u2069]/u;
+
+function typed<S extends z.ZodType<string | null>>(
+  schema: S,
+  { lineBreaks = false }: { lineBreaks?: boolean } = {},
+) {
+  const control = lineBreaks ? CONTROL_BUT_LINE_BREAKS : CONTROL;
+  return schema
+    .refine(
+      (t) => t === null || !control.test(t),
+      lineBreaks
+        ? 'holds a control character (such as a tab or an escape).'
+        : 'holds a control character (such as a line break or a tab).',
+    )
+    .refine(
+      (t) => t === null || !DIRECTION_TURN.test(t),
+      'holds a character that turns the direction of the text.',
+    );
+}
+
+/** A person's name: typed text with at least one letter, so it is not blank to the eye. */
+const personName = (max: number) =>
+  typed(text(max)).refine((t) => /\p{L}/u.test(t), 'has no letter.');
 
 export const uuid = z.string().regex(UUID, 'is not an id made by the phone (a UUID).');
 
@@ -24,7 +53,16 @@ export const isoTime = z
 
 export const amount = z.string().refine(isAmountText, 'is not written in cedis like 12.50.');
 
-const positiveAmount = amount.refine((a) => /[1-9]/.test(a), 'is not above zero.');
+/** The most the app lets a banker type: 99,999,999.99 cedis. */
+export const MOST_TYPED_PESEWAS = 9_999_999_999;
+
+/** An amount a banker typed: no more than the app lets one type. */
+const typedAmount = amount.refine(
+  (a) => !isAmountText(a) || (pesewasOf(a) ?? 0) <= MOST_TYPED_PESEWAS,
+  'is above 99999999.99, the most the app takes.',
+);
+
+const positiveAmount = typedAmount.refine((a) => /[1-9]/.test(a), 'is not above zero.');
 
 const isoDate = z
   .string()
@@ -58,7 +96,8 @@ export const collectionBody = z.object({
 });
 export type CollectionBody = z.infer<typeof collectionBody>;
 
-export const cancelBody = z.object({ reason: text(500) });
+// The reason is typed in a field of several lines: a line break there is the banker's own.
+export const cancelBody = z.object({ reason: typed(text(500), { lineBreaks: true }) });
 
 const nullableText = (max: number) => z.string().max(max).nullable();
 
@@ -66,20 +105,20 @@ export const signupBody = z.object({
   clientSignupId: uuid,
   takenAt: isoTime,
   person: z.object({
-    fullName: text(200),
+    fullName: personName(200),
     kycDocumentType: text(40),
     ghanaCardNumber: nullableText(40),
     identityDocumentNumber: nullableText(40),
     birthDate: isoDate,
     gender: z.enum(['Female', 'Male']).nullable(),
     phoneNumber: nullableText(20),
-    workArea: text(100),
-    residentialAddress: nullableText(300),
+    workArea: typed(text(100)),
+    residentialAddress: typed(nullableText(300)),
   }),
   account: z.object({
     depositProductId: z.union([z.number().int(), text(40)]),
     hasSmsAlerts: z.boolean(),
-    susuContributionPerBoxAmount: amount.nullable(),
+    susuContributionPerBoxAmount: typedAmount.nullable(),
   }),
 });
 export type SignupBody = z.infer<typeof signupBody>;

@@ -11,6 +11,7 @@ import { Faults, registerFaults } from './faults';
 import type { OfficeContext } from './officeContext';
 import { openOfficeDb } from './officeDb';
 import { answerErrors } from './errorAnswers';
+import { isOwnHost } from './hostCheck';
 import { registerReport } from './report';
 import { registerRouteDay } from './routeDay';
 import { seedOffice } from './seed';
@@ -86,6 +87,16 @@ export async function startOffice(options: OfficeOptions = {}): Promise<OfficeHa
 
   answerErrors(app, log);
 
+  // Set once the server listens; until then nothing can arrive.
+  let listeningPort = 0;
+  app.addHook('onRequest', async (request, reply) => {
+    if (isOwnHost(request.headers.host, listeningPort)) return;
+    return reply.code(421).send({
+      code: 'WRONG_HOST',
+      message: 'The office answers only at its own address.',
+    });
+  });
+
   registerFaults(app, faults);
   registerSessions(app, ctx);
   registerDevices(app, ctx);
@@ -105,6 +116,7 @@ export async function startOffice(options: OfficeOptions = {}): Promise<OfficeHa
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
+  listeningPort = port ?? 0;
   const host = options.host ?? '127.0.0.1';
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { businessDayClosed } from './collections';
 import { approvedDevice, type DeviceRow } from './devices';
+import { isWholeJpeg } from './jpeg';
 import { idempotencyKeyOf, idempotent, type Answer } from './idempotency';
 import { isoAt, officeDateAt, type OfficeContext } from './officeContext';
 import { OfficeError, validationFailed, type Issue } from './officeError';
@@ -102,6 +103,31 @@ function signupIssues(ctx: OfficeContext, caller: Caller, body: SignupBody): Iss
   return issues;
 }
 
+/**
+ * An ID number belongs to one client: a second sign-up with it, under another key, would open
+ * a second customer for the same person. The refusal names the client who has it.
+ */
+function registeredIdIssue(ctx: OfficeContext, person: SignupBody['person']): Issue | null {
+  const isCard = CARDS.includes(person.kycDocumentType);
+  const number = isCard ? person.ghanaCardNumber : person.identityDocumentNumber;
+  if (person.kycDocumentType === 'NOT_AVAILABLE' || !number) return null;
+  const field = isCard ? 'ghanaCardNumber' : 'identityDocumentNumber';
+  const holder = ctx.db
+    .prepare(
+      `SELECT a.accountName, a.accountNumber FROM signups s
+         JOIN accounts a ON a.customerAccountId = s.customerAccountId
+       WHERE json_extract(s.person, '$.kycDocumentType') = ? AND json_extract(s.person, '$.${field}') = ?
+       ORDER BY s.receivedAt, s.rowid LIMIT 1`,
+    )
+    .get(person.kycDocumentType, number) as
+    { accountName: string | null; accountNumber: string | null } | undefined;
+  if (!holder) return null;
+  return issue(
+    `person.${field}`,
+    `The ${isCard ? 'card' : 'ID'} number ${number} is already the office’s client ${holder.accountName ?? 'without a name'}, account ${holder.accountNumber ?? 'without a number'}.`,
+  );
+}
+
 function register(
   ctx: OfficeContext,
   caller: Caller,
@@ -112,6 +138,8 @@ function register(
   const { db } = ctx;
   return db.transaction((): Answer => {
     const issues = signupIssues(ctx, caller, body);
+    const registered = registeredIdIssue(ctx, body.person);
+    if (registered) issues.push(registered);
     if (issues.length > 0) throw validationFailed(issues, 'sign-up');
     if (!branchOf(db, caller.user.branchId).isBusinessDayOpen) throw businessDayClosed();
     const ids = db
@@ -211,15 +239,9 @@ export function registerSignups(app: FastifyInstance, ctx: OfficeContext): void 
         'The office has no such sign-up. Send the sign-up first.',
       );
     const bytes = request.body;
-    if (
-      !Buffer.isBuffer(bytes) ||
-      bytes.length < 3 ||
-      bytes[0] !== 0xff ||
-      bytes[1] !== 0xd8 ||
-      bytes[2] !== 0xff
-    ) {
+    if (!Buffer.isBuffer(bytes) || !isWholeJpeg(bytes)) {
       throw validationFailed(
-        [{ path: 'body', message: 'The picture is not a JPEG file.' }],
+        [{ path: 'body', message: 'The picture is not a whole JPEG file.' }],
         'picture',
       );
     }

@@ -2,7 +2,7 @@
 // forwards the office's two APIs to the office stand-in, so the page and the
 // office share one origin and no cross-origin rules come into play. The
 // stand-in's supervisor controls (/admin) are never forwarded.
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, realpathSync, statSync } from 'node:fs';
 import {
   createServer,
   request as httpRequest,
@@ -31,9 +31,30 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+// What the exported app needs and no more: its own scripts, the store's worker
+// compiling SQLite's WebAssembly, the style tags react-native-web writes at run
+// time, pictures and fonts as data or blob addresses, requests to its own
+// origin (the office is forwarded under it), and no page of another origin
+// framing it. A worker takes the policy of its own script's answer, so every
+// file carries it.
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' data: blob:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 // The browser store (SQLite in a worker over the origin's private files) needs
 // a cross-origin isolated page.
 const PAGE_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Cross-Origin-Embedder-Policy': 'credentialless',
   'X-Content-Type-Options': 'nosniff',
@@ -92,10 +113,22 @@ export type WebServer = {
 
 const HOST = '127.0.0.1';
 
-function forwardedHeaders(headers: IncomingHttpHeaders): IncomingHttpHeaders {
-  const kept: IncomingHttpHeaders = {};
+/**
+ * The headers that go on to the other side: neither the hop-by-hop ones nor
+ * those that the message's own "Connection" header names as such (a sender may
+ * name any header there, "Connection: close, authorization" included).
+ */
+function endToEnd(headers: IncomingHttpHeaders): Record<string, string | string[]> {
+  const named = new Set(
+    String(headers.connection ?? '')
+      .split(',')
+      .map((name) => name.trim().toLowerCase())
+      .filter((name) => name !== ''),
+  );
+  const kept: Record<string, string | string[]> = {};
   for (const [name, value] of Object.entries(headers)) {
-    if (!HOP_BY_HOP.has(name.toLowerCase())) kept[name] = value;
+    const lower = name.toLowerCase();
+    if (value !== undefined && !HOP_BY_HOP.has(lower) && !named.has(lower)) kept[name] = value;
   }
   return kept;
 }
@@ -126,13 +159,16 @@ function forward(
   const target = new URL(pathAndQuery, office);
   const upstream = httpRequest(target.href, {
     method: req.method,
-    headers: forwardedHeaders(req.headers),
+    headers: endToEnd(req.headers),
   });
   upstream.on('response', (answer) => {
-    const headers: Record<string, string | string[]> = {};
-    for (const [name, value] of Object.entries(answer.headers)) {
-      if (value !== undefined && !HOP_BY_HOP.has(name)) headers[name] = value;
-    }
+    // The office's answers are the banker's records: never kept by the browser
+    // or read as anything but the type they say.
+    const headers = {
+      ...endToEnd(answer.headers),
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+    };
     res.writeHead(answer.statusCode ?? 502, headers);
     answer.pipe(res);
     answer.on('error', () => res.destroy());
@@ -149,6 +185,17 @@ function forward(
     }
   });
   req.pipe(upstream);
+}
+
+/** Whether the file, with every link on its way followed, lies in the build folder. */
+function isInside(root: string, file: string): boolean {
+  try {
+    const realRoot = realpathSync(root);
+    const real = realpathSync(file);
+    return real === realRoot || real.startsWith(realRoot + path.sep);
+  } catch {
+    return false;
+  }
 }
 
 function serveFile(
@@ -184,6 +231,12 @@ function serveFile(
       res.end('The browser build is not there yet.');
       return;
     }
+  }
+  if (!isInside(root, file)) {
+    // A link that leads out of the build is no file of the build.
+    res.writeHead(404, PAGE_HEADERS);
+    res.end();
+    return;
   }
   res.writeHead(200, {
     ...PAGE_HEADERS,

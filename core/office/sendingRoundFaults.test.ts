@@ -77,7 +77,12 @@ async function saveSignup(): Promise<string> {
     ownerLogin: AMA,
     takenAt: new Date(clock.now()).toISOString(),
     fullName: person.fullName,
-    details: JSON.stringify({ person, account, form: {} }),
+    // One client per sign-up: the office takes an ID number for one client only.
+    details: JSON.stringify({
+      person: { ...person, ghanaCardNumber: `GHA-${String(signupCount).padStart(9, '0')}-0` },
+      account,
+      form: {},
+    }),
     pictures: JSON.stringify(pictures),
   });
   return id;
@@ -123,6 +128,10 @@ const notTheOfficesAnswer = (
   ['html', 'truncatedJson', 'jsonArray', 'jsonNumber', 'empty200'] as const
 ).map((body) => fc.constant({ kind: 'malformed' as const, body, status: 200 }));
 const anyFault = fc.oneof(...lostConnection, ...notTheOfficesAnswer);
+// Held past the phone's time-out (2 s here), while the office holds the key as
+// in progress: the phone gives up, and the office records later or at once.
+const pastTheTimeOut = fc.constantFrom(2_500, 60_000).map((ms) => ({ kind: 'delay' as const, ms }));
+const keyedFault = fc.oneof(anyFault, pastTheTimeOut);
 // An empty body or any JSON is how the office may answer a picture: delivered by
 // the rule, so the stand-in's fault that answers so without keeping the picture
 // would be an office that lies. A page or a body cut short is no proof.
@@ -142,8 +151,8 @@ const faultOn = (
 
 const faults = fc.array(
   fc.oneof(
-    faultOn('/api/field/collections', anyFault),
-    faultOn('/api/field/signups', anyFault),
+    faultOn('/api/field/collections', keyedFault),
+    faultOn('/api/field/signups', keyedFault),
     faultOn('/api/field/signups/:clientSignupId/documents/:code', pictureFault),
     faultOn('/api/field-route/points', anyFault),
     faultOn('/api/field/report', anyFault),

@@ -1,7 +1,20 @@
 import { sizeWithin, type Camera, type PictureSize } from '../camera';
 
-/** The start of a JPEG file, so the bytes look like what a camera gives. */
-const JPEG_START = [0xff, 0xd8, 0xff, 0xe0];
+/**
+ * A whole JPEG file of one grey pixel's worth of segments (start, JFIF header, frame, scan,
+ * end) with one byte of scan data, so each shot differs and the office takes it as a picture.
+ */
+function jpegOf(shot: number): Uint8Array {
+  return Uint8Array.from([
+    ...[0xff, 0xd8],
+    ...[0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00],
+    ...[0x00, 0x01, 0x00, 0x01, 0x00, 0x00],
+    ...[0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x01, 0x00, 0x01, 0x01, 0x01, 0x11, 0x00],
+    ...[0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00],
+    shot % 0x80,
+    ...[0xff, 0xd9],
+  ]);
+}
 
 /** What a shot gives when a test does not say: a camera's usual 4:3 picture within the bound. */
 const USUAL_SIZE: PictureSize = { width: 1600, height: 1200 };
@@ -38,7 +51,7 @@ export class FakeCamera implements Camera {
     if ((this.nextShots.shift() ?? 'picture') === 'cancel') return null;
     this.shots += 1;
     const address = `file:///data/user/0/gh.vembo.field/cache/ImagePicker/shot-${this.shots}.jpg`;
-    this.put(address, Uint8Array.from([...JPEG_START, this.shots % 256, 0xff, 0xd9]));
+    this.put(address, jpegOf(this.shots));
     this.sizes.set(address, sizeWithin(size, longSide));
     return address;
   }
