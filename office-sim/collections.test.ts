@@ -156,21 +156,87 @@ describe('collections', () => {
     ).toHaveLength(1);
   });
 
-  it('counts repayments not yet handed over against what is left on the loan', async () => {
-    const { collection, send } = await phoneWithDay();
-    // Loan 7002 has 80.00 outstanding.
-    expect(
-      (await send(collection({ customerAccountId: 1002, loanContractId: 7002, amount: '50.00' })))
-        .status,
-    ).toBe(201);
+  it('puts a repayment on its loan when it arrives, for every banker’s next day', async () => {
+    const { collection, send, phone } = await phoneWithDay();
+    const kofi = await phoneWithDay('kofi.boateng');
+    const owed = async () => {
+      const mine = (await phone.field('GET', '/day')).body.clients.find(
+        (c: { customerAccountId: number }) => c.customerAccountId === 1002,
+      );
+      const found = (
+        await kofi.phone.field('GET', '/accounts', { query: { search: '0101' } })
+      ).body.accounts.find((c: { customerAccountId: number }) => c.customerAccountId === 1002);
+      return [mine.loans[0]?.outstanding ?? 'closed', found.loans[0]?.outstanding ?? 'closed'];
+    };
+    // Loan 7002 has 80.00 outstanding and due.
+    const repaid = collection({ customerAccountId: 1002, loanContractId: 7002, amount: '50.00' });
+    expect((await send(repaid)).status).toBe(201);
+    expect(await owed()).toEqual(['30.00', '30.00']);
     const over = await send(
       collection({ customerAccountId: 1002, loanContractId: 7002, amount: '30.01' }),
     );
     expect(over.body.code).toBe('LOAN_REPAYMENT_ABOVE_BALANCE');
+
+    // A reversed repayment comes off the loan again.
+    await admin.reverseCollection(String(repaid.clientCollectionId));
+    expect(await owed()).toEqual(['80.00', '80.00']);
+
+    // Repaid in full, the loan closes; the hand-over does not take the repayment twice.
+    const whole = collection({ customerAccountId: 1002, loanContractId: 7002, amount: '80.00' });
+    expect((await send(whole)).status).toBe(201);
+    expect(await owed()).toEqual(['closed', 'closed']);
+    await admin.reverseCollection(String(whole.clientCollectionId));
+    expect(await owed()).toEqual(['80.00', '80.00']);
     expect(
-      (await send(collection({ customerAccountId: 1002, loanContractId: 7002, amount: '30.00' })))
+      (await send(collection({ customerAccountId: 1002, loanContractId: 7002, amount: '20.00' })))
         .status,
     ).toBe(201);
+    await admin.handOver('ama.mensah');
+    expect(await owed()).toEqual(['60.00', '60.00']);
+  });
+
+  it('takes amounts up to the most a banker can type', async () => {
+    const { collection, send } = await phoneWithDay();
+    expect((await send(collection({ amount: '99999999.99' }))).status).toBe(201);
+    for (const amount of ['100000000.00', '9999999999999.99']) {
+      const answer = await send(collection({ amount }));
+      expect([answer.status, answer.body.details.issues]).toEqual([
+        400,
+        [{ path: 'amount', message: 'The amount is above 99999999.99, the most the app takes.' }],
+      ]);
+    }
+  });
+
+  it('takes a collection timed between its receipt block’s issue and the office’s clock', async () => {
+    const { collection, send, phone } = await phoneWithDay();
+    const issuedAt = clock;
+    const at = (ms: number) => new Date(ms).toISOString();
+    // A phone collects offline for three days, then signs in again and sends; its clock
+    // may run a little ahead of the office's.
+    clock += 3 * 24 * 3_600_000;
+    await phone.signIn('ama.mensah');
+    expect((await send(collection({ collectedAt: at(issuedAt + 60_000) }))).status).toBe(201);
+    expect((await send(collection({ collectedAt: at(clock + 4 * 60_000) }))).status).toBe(201);
+    for (const [collectedAt, after] of [
+      [at(clock + 6 * 60_000), 'is later than the office’s clock'],
+      ['2099-01-01T00:00:00.000Z', 'is later than the office’s clock'],
+      ['1971-01-01T00:00:00.000Z', 'is before its receipt number was given to this phone'],
+      [at(issuedAt - 3_600_000), 'is before its receipt number was given to this phone'],
+    ]) {
+      const answer = await send(collection({ collectedAt }));
+      expect([answer.status, answer.body.code, answer.body.details.issues]).toEqual([
+        400,
+        'VALIDATION_FAILED',
+        [
+          {
+            path: 'collectedAt',
+            message: expect.stringContaining(
+              `The time of the collection, ${collectedAt}, ${after}`,
+            ),
+          },
+        ],
+      ]);
+    }
   });
 
   it('checks the body at the boundary and lists every issue', async () => {
@@ -282,5 +348,30 @@ describe('cancel requests, reversal and the hand-over', () => {
       body: { reason: 'Typed the wrong amount' },
     });
     expect(late.body.code).toBe('COLLECTION_HANDED_OVER');
+  });
+});
+
+describe('cancel reasons', () => {
+  it('take the lines a banker typed, and no control or direction character', async () => {
+    const { collection, send, phone } = await phoneWithDay();
+    const body = collection();
+    expect((await send(body)).status).toBe(201);
+    const ask = (reason: string) =>
+      phone.field('POST', `/collections/${body.clientCollectionId}/cancel`, { body: { reason } });
+    expect((await ask('Wrong client.\nIt was her sister.')).status).toBe(200);
+    for (const [reason, message] of [
+      [
+        'Wrong \u001b[2J client',
+        'The reason holds a control character (such as a tab or an escape).',
+      ],
+      ['Wrong\tclient', 'The reason holds a control character (such as a tab or an escape).'],
+      ['Wrong \u202eclient', 'The reason holds a character that turns the direction of the text.'],
+    ]) {
+      const answer = await ask(reason);
+      expect([answer.status, answer.body.details.issues]).toEqual([
+        400,
+        [{ path: 'reason', message }],
+      ]);
+    }
   });
 });

@@ -242,4 +242,18 @@ describe('the office search and balance', () => {
       );
     }
   });
+
+  it('reads another banker’s client’s balance only for a banker who may search', async () => {
+    // Ama may not search the office; Kofi may. Account 1013 is Kofi's, 1001 Ama's.
+    const ama = await TestPhone.ready(office, 'ama.mensah', () => clock);
+    const kofi = await TestPhone.ready(office, 'kofi.boateng', () => clock);
+    const refused = await ama.field('GET', '/accounts/1013/balance');
+    expect([refused.status, refused.body.code, refused.body.message]).toEqual([
+      403,
+      'FIELD_SEARCH_NOT_ALLOWED',
+      'The office lets you collect only from your own clients.',
+    ]);
+    expect((await ama.field('GET', '/accounts/1001/balance')).status).toBe(200);
+    expect((await kofi.field('GET', '/accounts/1001/balance')).status).toBe(200);
+  });
 });

@@ -132,7 +132,10 @@ describe('idempotency keys of one banker', () => {
     // Another banker's sign-up under the same id is a sign-up of their own.
     const kofi = await bankerWithDay('kofi.boateng');
     const his = await kofi.phone.field('POST', '/signups', {
-      body: { ...body, person: { ...body.person, workArea: 'Adum' } },
+      body: {
+        ...body,
+        person: { ...body.person, ghanaCardNumber: 'GHA-223456789-0', workArea: 'Adum' },
+      },
       idempotencyKey: body.clientSignupId,
     });
     expect(his.status).toBe(201);

@@ -1,5 +1,6 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer, request, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -18,6 +19,11 @@ beforeAll(async () => {
   writeFileSync(path.join(root, '_expo', 'static', 'entry-abc123.js'), 'console.log(1)');
   writeFileSync(path.join(root, 'sqlite.wasm'), Buffer.from([0, 97, 115, 109]));
   writeFileSync(path.join(folder, 'secret.txt'), 'outside');
+  // Links in the build that lead out of it, to a file and to a folder.
+  symlinkSync(path.join(folder, 'secret.txt'), path.join(root, 'linked.txt'));
+  symlinkSync(folder, path.join(root, 'outdir'));
+  mkdirSync(path.join(folder, 'inner'));
+  writeFileSync(path.join(folder, 'inner', 'index.html'), '<html>outside</html>');
   office = await startOffice();
   web = await startWebServer({ root, office: office.url });
 });
@@ -31,7 +37,7 @@ afterAll(async () => {
 function raw(
   method: string,
   rawPath: string,
-  options: { host?: string; body?: string } = {},
+  options: { host?: string; body?: string; headers?: Record<string, string> } = {},
 ): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
   return new Promise((resolve, reject) => {
     const req = request(
@@ -43,6 +49,7 @@ function raw(
         headers: {
           host: options.host ?? `127.0.0.1:${web.port}`,
           ...(options.body ? { 'content-type': 'application/json' } : {}),
+          ...options.headers,
         },
       },
       (res) => {
@@ -89,6 +96,9 @@ test.each([
   ['an encoded climb', '/%2e%2e/secret.txt', 404, ''],
   ['an encoded slash climb', '/..%2fsecret.txt', 404, ''],
   ['a bad escape', '/%E0%A4%A', 400, ''],
+  ['a link to a file outside the build', '/linked.txt', 404, ''],
+  ['a file under a link to a folder outside', '/outdir/secret.txt', 404, ''],
+  ['a page under a link to a folder outside', '/outdir/inner/index.html', 404, ''],
 ])('%s: %s answers %i', async (_what, rawPath, status, body) => {
   const answer = await raw('GET', rawPath);
   expect(answer.status).toBe(status);
@@ -143,4 +153,56 @@ test('with the office gone, office requests get a gateway’s 502 with the no-si
   } finally {
     web.office = office.url;
   }
+});
+
+test('the page and its files carry a content policy that no other page may frame', async () => {
+  for (const file of ['/', '/clients', '/_expo/static/entry-abc123.js', '/sqlite.wasm']) {
+    const policy = String((await raw('GET', file)).headers['content-security-policy']);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+  }
+});
+
+describe('forwarded requests and answers', () => {
+  let seen: IncomingHttpHeaders = {};
+  const echo = createServer((req, res) => {
+    seen = req.headers;
+    res.writeHead(200, {
+      'content-type': 'application/json',
+      'cache-control': 'public, max-age=600',
+      connection: 'x-office-hop',
+      'x-office-hop': 'for the gateway only',
+      'x-office-kept': 'for the page',
+    });
+    res.end('{}');
+  });
+  beforeAll(() => new Promise<void>((done) => echo.listen(0, '127.0.0.1', done)));
+  afterAll(() => new Promise<void>((done) => echo.close(() => done())));
+
+  test('leave behind the headers their Connection names, and are never kept or sniffed', async () => {
+    web.office = `http://127.0.0.1:${(echo.address() as AddressInfo).port}`;
+    try {
+      const answer = await raw('GET', '/api/field/session', {
+        headers: {
+          connection: 'close, authorization, x-device-identifier',
+          authorization: 'Bearer the-banker-token',
+          'x-device-identifier': 'phone-1',
+          'idempotency-key': 'key-1',
+        },
+      });
+      expect(seen.authorization).toBeUndefined();
+      expect(seen['x-device-identifier']).toBeUndefined();
+      expect(seen['idempotency-key']).toBe('key-1');
+      expect(answer.headers['x-office-hop']).toBeUndefined();
+      expect(answer.headers).toMatchObject({
+        'x-office-kept': 'for the page',
+        'cache-control': 'no-store',
+        'x-content-type-options': 'nosniff',
+      });
+    } finally {
+      web.office = office.url;
+    }
+  });
 });

@@ -1,4 +1,4 @@
-import { FakeCamera } from '../platform/fake/fakeCamera';
+import { FakeCamera, jpegOf } from '../platform/fake/fakeCamera';
 import { FakeClock } from '../platform/fake/fakeClock';
 import { FakeFiles } from '../platform/fake/fakeFiles';
 import { CameraRefusedError, createPictures, picturesFor } from './pictures';
@@ -29,9 +29,7 @@ test('a picture is moved into the sign-up folder under its kind and time, and re
   expect(address).toBe(`${folder}/PHOTO-${Date.parse('2026-03-02T09:00:00.000Z')}.jpg`);
   expect(camera.openings).toEqual([{ quality: 0.6, longSide: 2048 }]);
   expect([...files.files.keys()]).toEqual([address]); // the camera's own file is gone
-  expect(await pictures.bytesOf(address ?? '')).toEqual(
-    Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 0xff, 0xd9]),
-  );
+  expect(await pictures.bytesOf(address ?? '')).toEqual(jpegOf(1));
 });
 
 test('two pictures of one kind give two files, even in the same millisecond', async () => {

@@ -42,6 +42,10 @@ beforeAll(async () => {
   office = await startTestOffice();
 });
 afterAll(() => office.close());
+
+/** A collection taken now by the office's clock: after the phone's receipt block was given. */
+const collectedNow = () =>
+  newCollection({ ownerLogin: AMA, collectedAt: new Date(office.now()).toISOString() });
 afterEach(() => {
   field?.dispose();
   phone?.remove();
@@ -414,7 +418,7 @@ describe('collecting and sending', () => {
     const isSent = (id: string) => async () =>
       (await phone.collections.collectionOf(id))?.state === 'SENT';
 
-    const byTimer = await phone.collections.saveCollection(newCollection({ ownerLogin: AMA }));
+    const byTimer = await phone.collections.saveCollection(collectedNow());
     phone.clock.advance(SEND_EVERY_MS - 1);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect((await phone.collections.collectionOf(byTimer.clientCollectionId))?.state).toBe(
@@ -424,7 +428,7 @@ describe('collecting and sending', () => {
     await until(isSent(byTimer.clientCollectionId), 'the round of the timer');
     await until(() => !field.snapshot().isSending);
 
-    const byForeground = await phone.collections.saveCollection(newCollection({ ownerLogin: AMA }));
+    const byForeground = await phone.collections.saveCollection(collectedNow());
     appState.set('background');
     appState.set('active');
     await until(isSent(byForeground.clientCollectionId), 'the round on coming back');
@@ -435,7 +439,7 @@ describe('collecting and sending', () => {
     openField();
     field.setSession({ login: AMA, isLapsed: false });
     await until(() => field.snapshot().lastSync !== null);
-    await phone.collections.saveCollection(newCollection({ ownerLogin: AMA }));
+    await phone.collections.saveCollection(collectedNow());
     const reportsBefore = (await office.admin.reports()).length;
 
     phone.clock.advance(SEND_EVERY_MS);
@@ -462,7 +466,7 @@ describe('collecting and sending', () => {
     field.setSession({ login: AMA, isLapsed: false });
     await until(() => field.snapshot().lastSync !== null);
     const before = field.snapshot().lastSync;
-    await phone.collections.saveCollection(newCollection({ ownerLogin: AMA }));
+    await phone.collections.saveCollection(collectedNow());
     await dropNext('/collections', 'POST');
     await field.sendNow();
     expect(field.snapshot().lastSync).toBe(before);

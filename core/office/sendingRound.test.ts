@@ -20,19 +20,23 @@ let office: TestOffice;
 let phone: PhoneStack;
 let pairingCode: string;
 
-beforeAll(async () => {
-  office = await startTestOffice();
-});
-afterAll(() => office.close());
-
+// The collections below are timed on 2 March 2026 between 07:00 and 10:00. The office
+// gives the phone its receipt block before they are taken and gets them later that day,
+// on a clock of its own; an office of its own for each test, so its clock never goes back.
+let officeTime = 0;
 beforeEach(async () => {
-  await office.admin.clearFaults();
+  officeTime = Date.parse('2026-03-02T06:00:00.000Z');
+  office = await startTestOffice({ baseNow: () => officeTime, idleMinutes: 24 * 60 });
   phone = phoneStack(office);
   await signInBanker(phone, office, AMA);
   pairingCode = await approvePhone(phone, office);
   await takeReceiptBlock(phone);
+  officeTime = Date.parse('2026-03-02T12:00:00.000Z');
 });
-afterEach(() => phone.remove());
+afterEach(async () => {
+  phone.remove();
+  await office.close();
+});
 
 const collect = (overrides: Parameters<typeof newCollection>[0] = {}) =>
   phone.collections.saveCollection(
@@ -60,7 +64,12 @@ const saveSignup = async (id: string, pictureCodes: ('GHANA_CARD_FRONT' | 'PHOTO
     ownerLogin: AMA,
     takenAt: '2026-03-02T08:00:00.000Z',
     fullName: person.fullName,
-    details: JSON.stringify({ person, account, form: {} }),
+    // A client of their own each: the office takes an ID number for one client only.
+    details: JSON.stringify({
+      person: { ...person, ghanaCardNumber: `GHA-${id.slice(-9)}-0` },
+      account,
+      form: {},
+    }),
     pictures: JSON.stringify(pictures),
   });
 };

@@ -4,7 +4,7 @@ import { sizeWithin, type Camera, type PictureSize } from '../camera';
  * A whole JPEG file of one grey pixel's worth of segments (start, JFIF header, frame, scan,
  * end) with one byte of scan data, so each shot differs and the office takes it as a picture.
  */
-function jpegOf(shot: number): Uint8Array {
+export function jpegOf(shot: number): Uint8Array {
   return Uint8Array.from([
     ...[0xff, 0xd8],
     ...[0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00],
