@@ -366,7 +366,7 @@ describe('cancel reasons', () => {
       ],
       ['Wrong\tclient', 'The reason holds a control character (such as a tab or an escape).'],
       ['Wrong \u202eclient', 'The reason holds a character that turns the direction of the text.'],
-    ]) {
+    ] as const) {
       const answer = await ask(reason);
       expect([answer.status, answer.body.details.issues]).toEqual([
         400,

@@ -19,8 +19,11 @@ function isStandalone(marker: number): boolean {
 
 /** The position after the entropy-coded data that starts at `from`: at the next real marker. */
 function endOfScan(bytes: Uint8Array, from: number): number {
-  for (let i = from; i < bytes.length - 1; i += 1) {
-    if (bytes[i] !== 0xff) continue;
+  for (
+    let i = bytes.indexOf(0xff, from);
+    i >= 0 && i < bytes.length - 1;
+    i = bytes.indexOf(0xff, i + 1)
+  ) {
     const next = bytes[i + 1]!;
     // FF 00 is a stuffed FF byte, FF FF fill, RSTn a restart inside the scan.
     if (next === 0x00 || next === 0xff || (next >= 0xd0 && next <= 0xd7)) continue;

@@ -64,6 +64,11 @@ CREATE TABLE IF NOT EXISTS receipt_blocks (
   startNumber INTEGER PRIMARY KEY, endNumber INTEGER NOT NULL, prefix TEXT NOT NULL,
   padTo INTEGER NOT NULL, installationId TEXT NOT NULL, issuedAt TEXT NOT NULL);
 ${PER_BANKER_TABLES}
+-- A sign-up's ID number is looked up among every client's (one client per number).
+CREATE INDEX IF NOT EXISTS signups_card_number ON signups (
+  json_extract(person, '$.kycDocumentType'), json_extract(person, '$.ghanaCardNumber'));
+CREATE INDEX IF NOT EXISTS signups_id_number ON signups (
+  json_extract(person, '$.kycDocumentType'), json_extract(person, '$.identityDocumentNumber'));
 CREATE TABLE IF NOT EXISTS sign_in_guard (
   loginKey TEXT PRIMARY KEY, wrongPasswords INTEGER NOT NULL DEFAULT 0,
   wrongCodes INTEGER NOT NULL DEFAULT 0, lockedUntil INTEGER);

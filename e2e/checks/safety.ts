@@ -36,5 +36,15 @@ export function safetyChecks(harness: Harness): Check[] {
         expectThat(errors.length === 0, `no page errors (got ${errors.join('; ')})`);
       },
     },
+    {
+      name: 'nothing the app does is refused by its content policy',
+      async run() {
+        // Chromium says "Refused to … because it violates the following Content Security Policy directive".
+        const refused = harness.phones.flatMap((each) =>
+          each.consoleLines.filter((line) => line.includes('Content Security Policy')),
+        );
+        expectThat(refused.length === 0, `no refusals (got ${refused.join('; ')})`);
+      },
+    },
   ];
 }
