@@ -167,8 +167,14 @@ test('the page and its files carry a content policy that no other page may frame
 
 describe('forwarded requests and answers', () => {
   let seen: IncomingHttpHeaders = {};
+  let officeSawClose: () => void = () => {};
   const echo = createServer((req, res) => {
     seen = req.headers;
+    if (req.url?.includes('/slow')) {
+      // Holds the request, as an office busy with it; tells when its connection ends.
+      req.socket.once('close', () => officeSawClose());
+      return;
+    }
     res.writeHead(200, {
       'content-type': 'application/json',
       'cache-control': 'public, max-age=600',
@@ -179,7 +185,13 @@ describe('forwarded requests and answers', () => {
     res.end('{}');
   });
   beforeAll(() => new Promise<void>((done) => echo.listen(0, '127.0.0.1', done)));
-  afterAll(() => new Promise<void>((done) => echo.close(() => done())));
+  afterAll(
+    () =>
+      new Promise<void>((done) => {
+        echo.close(() => done());
+        echo.closeAllConnections();
+      }),
+  );
 
   test('leave behind the headers their Connection names, and are never kept or sniffed', async () => {
     web.office = `http://127.0.0.1:${(echo.address() as AddressInfo).port}`;
@@ -201,6 +213,29 @@ describe('forwarded requests and answers', () => {
         'cache-control': 'no-store',
         'x-content-type-options': 'nosniff',
       });
+    } finally {
+      web.office = office.url;
+    }
+  });
+
+  test('end at the office when the page gives up on them', async () => {
+    web.office = `http://127.0.0.1:${(echo.address() as AddressInfo).port}`;
+    try {
+      const closed = new Promise<void>((resolve) => {
+        officeSawClose = resolve;
+      });
+      const page = request({
+        host: '127.0.0.1',
+        port: web.port,
+        method: 'POST',
+        path: '/api/field/slow',
+        headers: { host: `127.0.0.1:${web.port}`, 'content-type': 'application/json' },
+      });
+      page.on('error', () => {});
+      page.end('{}');
+      // The page waits a moment, then gives up: the office's connection ends with it.
+      setTimeout(() => page.destroy(), 50);
+      await closed;
     } finally {
       web.office = office.url;
     }

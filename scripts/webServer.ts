@@ -184,6 +184,11 @@ function forward(
       res.destroy();
     }
   });
+  // A page that gives up (its time-out, a reload, a closed tab) ends the request at the
+  // office too, so the office never holds work for a client that is gone.
+  res.on('close', () => {
+    if (!res.writableFinished) upstream.destroy();
+  });
   req.pipe(upstream);
 }
 
