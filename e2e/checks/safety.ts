@@ -39,7 +39,7 @@ export function safetyChecks(harness: Harness): Check[] {
     {
       name: 'nothing the app does is refused by its content policy',
       async run() {
-        // Chromium says "Refused to … because it violates the following Content Security Policy directive".
+        // Chromium logs each refusal as "… violates the following Content Security Policy directive …".
         const refused = harness.phones.flatMap((each) =>
           each.consoleLines.filter((line) => line.includes('Content Security Policy')),
         );
