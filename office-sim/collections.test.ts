@@ -352,19 +352,17 @@ describe('cancel requests, reversal and the hand-over', () => {
 });
 
 describe('cancel reasons', () => {
-  it('take the lines a banker typed, and no control or direction character', async () => {
+  it('hold no control or direction character', async () => {
     const { collection, send, phone } = await phoneWithDay();
     const body = collection();
     expect((await send(body)).status).toBe(201);
     const ask = (reason: string) =>
       phone.field('POST', `/collections/${body.clientCollectionId}/cancel`, { body: { reason } });
-    expect((await ask('Wrong client.\nIt was her sister.')).status).toBe(200);
+    const control = 'The reason holds a control character (such as a line break or a tab).';
     for (const [reason, message] of [
-      [
-        'Wrong \u001b[2J client',
-        'The reason holds a control character (such as a tab or an escape).',
-      ],
-      ['Wrong\tclient', 'The reason holds a control character (such as a tab or an escape).'],
+      ['Wrong client.\nIt was her sister.', control],
+      ['Wrong \u001b[2J client', control],
+      ['Wrong\tclient', control],
       ['Wrong \u202eclient', 'The reason holds a character that turns the direction of the text.'],
     ] as const) {
       const answer = await ask(reason);
@@ -373,5 +371,6 @@ describe('cancel reasons', () => {
         [{ path: 'reason', message }],
       ]);
     }
+    expect((await ask('Wrong client: it was her sister.')).status).toBe(200);
   });
 });

@@ -16,20 +16,13 @@ const text = (max: number) => z.string().trim().min(1).max(max);
 // control character, which breaks a line or a terminal, and no character that turns the
 // direction of what follows, which makes a text read otherwise than it is stored.
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/u;
-const CONTROL_BUT_LINE_BREAKS = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f]/u;
 const DIRECTION_TURN = /[\u202a-\u202e\u2066-\u2069]/u;
 
-function typed<S extends z.ZodType<string | null>>(
-  schema: S,
-  { lineBreaks = false }: { lineBreaks?: boolean } = {},
-) {
-  const control = lineBreaks ? CONTROL_BUT_LINE_BREAKS : CONTROL;
+function typed<S extends z.ZodType<string | null>>(schema: S) {
   return schema
     .refine(
-      (t) => t === null || !control.test(t),
-      lineBreaks
-        ? 'holds a control character (such as a tab or an escape).'
-        : 'holds a control character (such as a line break or a tab).',
+      (t) => t === null || !CONTROL.test(t),
+      'holds a control character (such as a line break or a tab).',
     )
     .refine(
       (t) => t === null || !DIRECTION_TURN.test(t),
@@ -96,8 +89,7 @@ export const collectionBody = z.object({
 });
 export type CollectionBody = z.infer<typeof collectionBody>;
 
-// The reason is typed in a field of several lines: a line break there is the banker's own.
-export const cancelBody = z.object({ reason: typed(text(500), { lineBreaks: true }) });
+export const cancelBody = z.object({ reason: typed(text(500)) });
 
 const nullableText = (max: number) => z.string().max(max).nullable();
 
