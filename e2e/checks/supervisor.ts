@@ -79,7 +79,8 @@ async function sendCollections(phone: TestPhone): Promise<Sent[]> {
       body: {
         ...body,
         clientCollectionId: id,
-        collectedAt: new Date(Date.now() - (10 - i) * 60_000).toISOString(),
+        // A minute apart, the last just now: after the receipt block came with the day.
+        collectedAt: new Date(Date.now() - (3 - i) * 60_000).toISOString(),
         receiptNumber: receipt,
         latitude: 5.67 + i * 0.001,
         longitude: -0.01 + i * 0.001,
