@@ -5,7 +5,7 @@
 // the other phones of the run are out of signal meanwhile, so none of them
 // meets an office that does not know its sign-in.
 import { randomBytes } from 'node:crypto';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { AdminClient, ReceivedCollection } from '../../office-sim/adminClient';
 import { startOffice, type OfficeHandle } from '../../office-sim/server';
@@ -177,6 +177,24 @@ async function rowSays(page: Page, client: string, words: string): Promise<boole
 }
 
 /** Office collections of the banker, by the phone's id. */
+/**
+ * Presses a supervisor's button that asks first, and answers yes. A press the page did not
+ * take (the dialog never opened, as once on a machine at full load) is pressed once more and
+ * said in the log, so a page that never asks still fails here.
+ */
+async function pressAndConfirm(desk: Page, pressed: Locator, yes: string): Promise<void> {
+  const dialog = desk.getByRole('dialog');
+  await pressed.click();
+  try {
+    await dialog.waitFor({ timeout: 10_000 });
+  } catch {
+    console.log('     the supervisor’s page asked nothing after the press: pressed again');
+    await pressed.click();
+  }
+  await dialog.getByRole('button', { name: yes }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
 async function heldAtOffice(admin: AdminClient): Promise<Map<string, ReceivedCollection[]>> {
   const held = new Map<string, ReceivedCollection[]>();
   for (const c of await admin.collections()) {
@@ -439,11 +457,13 @@ async function wholeDay(harness: Harness, office: OfficeHandle, desk: Page): Pro
     await button(page, 'Send the request').click();
     await text(page, /^You asked the office to cancel it: Keyed 50\.00 for 5\.00\./).waitFor();
     await button(page, 'Done').click();
-    await desk
-      .getByRole('row', { name: new RegExp(taken.fiifi!.receipt) })
-      .getByRole('button', { name: 'Approve cancellation' })
-      .click();
-    await desk.getByRole('dialog').getByRole('button', { name: 'Yes, approve it' }).click();
+    await pressAndConfirm(
+      desk,
+      desk
+        .getByRole('row', { name: new RegExp(taken.fiifi!.receipt) })
+        .getByRole('button', { name: 'Approve cancellation' }),
+      'Yes, approve it',
+    );
     await expectSoon(
       async () => (await heldAtOffice(admin)).get(taken.fiifi!.id)?.[0]?.status === 'REVERSED',
       'the collection reversed at the office',
@@ -492,11 +512,11 @@ async function wholeDay(harness: Harness, office: OfficeHandle, desk: Page): Pro
     const banker = desk.getByRole('region', { name: `${NAME} · ${LOGIN}` });
     await banker.getByText(/^Waiting for the hand-over: GH₵ 250\.00 in 3 collections\./).waitFor();
     await shot(desk, 'day-23-supervisor-before-hand-over');
-    await banker.getByRole('button', { name: 'Record hand-over' }).click();
-    await desk
-      .getByRole('dialog')
-      .getByRole('button', { name: 'Yes, record the hand-over' })
-      .click();
+    await pressAndConfirm(
+      desk,
+      banker.getByRole('button', { name: 'Record hand-over' }),
+      'Yes, record the hand-over',
+    );
     await banker.getByText(/^Nothing waits for the hand-over\./).waitFor();
     // The route card asks the office again when Today comes back into view.
     await openTab(page, 'Collections');
