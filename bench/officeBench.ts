@@ -40,7 +40,8 @@ async function fill(phone: PhoneStack): Promise<CollectionRecord[]> {
           ownerLogin: LOGIN,
           customerAccountId: 1001 + (i % 12),
           amountPesewas: 500 + i,
-          collectedAt: new Date(Date.UTC(2026, 2, 2, 8) + i * 1_000).toISOString(),
+          // The office takes a collection only from after its receipt block was issued.
+          collectedAt: new Date(Date.now() - 60_000 + i * 50).toISOString(),
         }),
       ),
     );
