@@ -110,15 +110,25 @@ export function endDayWithHandOver(ctx: OfficeContext, user: UserRow): void {
   }
 }
 
+/**
+ * Whether a phone's end may still end the day: while it records, and after the
+ * office closed it at the latest hour, which only stood in for an end the phone
+ * could not send yet (a day ended without signal reaches the office days later).
+ */
+function isEndable(day: RouteDayRow | undefined): day is RouteDayRow {
+  return isRecording(day) || (day?.startedAt != null && day.endReason === 'LATEST_TIME');
+}
+
 function endDay(ctx: OfficeContext, day: RouteDayRow, reason: string, at: string): void {
   const latest = isoAt(ctx.now() + FUTURE_SLACK_MS);
   const endedAt =
     at > latest ? isoAt(ctx.now()) : at < (day.startedAt ?? at) ? (day.startedAt ?? at) : at;
   ctx.db
     .prepare(
-      'UPDATE route_days SET endedAt = ?, endReason = ? WHERE routeDayId = ? AND endedAt IS NULL',
+      `UPDATE route_days SET endedAt = ?, endReason = ? WHERE routeDayId = ?
+         AND (endedAt IS NULL OR (endReason = 'LATEST_TIME' AND endedAt > ?))`,
     )
-    .run(endedAt, reason, day.routeDayId);
+    .run(endedAt, reason, day.routeDayId, endedAt);
 }
 
 type PassHolder = { user: UserRow; day: RouteDayRow; passDigest: string };
@@ -203,7 +213,7 @@ export function registerRouteDay(app: FastifyInstance, ctx: OfficeContext): void
     approvedDevice(ctx, request, caller);
     const body = parsed(routeEndBody, request.body, 'end of the day');
     const day = settled(ctx, caller.user, dayOf(ctx, caller.user.userId, body.at.slice(0, 10)));
-    if (day && isRecording(day)) endDay(ctx, day, body.reason, body.at);
+    if (isEndable(day)) endDay(ctx, day, body.reason, body.at);
     return routeState(ctx, caller.user, todayOf(ctx, caller.user));
   });
 
@@ -244,7 +254,7 @@ export function registerRouteDay(app: FastifyInstance, ctx: OfficeContext): void
     const holder = passHolderOf(ctx, request);
     const body = parsed(routeEndBody, request.body, 'end of the day');
     // Only the day's current pass ends it: an old pass must not end a day restarted since.
-    if (isRecording(holder.day) && holder.day.currentPassDigest === holder.passDigest) {
+    if (isEndable(holder.day) && holder.day.currentPassDigest === holder.passDigest) {
       endDay(ctx, holder.day, body.reason, body.at);
     }
     const day = db

@@ -25,6 +25,12 @@ afterEach(async () => {
 
 const setting = (name: string) => t.store.local.setting(name);
 
+/** The ends waiting on the phone, whatever their day. */
+async function endsWaiting(): Promise<unknown[]> {
+  const byDay = await setting('routeEndsWaiting');
+  return byDay && typeof byDay === 'object' ? Object.values(byDay) : [];
+}
+
 /** A fix `minutesAgo` before the phone's now. */
 function fix(minutesAgo: number, overrides: Partial<LocationFix> = {}): LocationFix {
   return t.location.fixAgo(minutesAgo * MINUTE, overrides);
@@ -134,7 +140,7 @@ describe('startMyDay', () => {
     );
   });
 
-  it('delivers what waits first, drops an undelivered end, and stores nothing when the office refuses', async () => {
+  it('delivers what waits first and stores nothing when the office refuses', async () => {
     const old = await passFromOffice();
     await storePoints(old, 3, 30);
     await t.store.local.saveSetting('routeEndWaiting', {
@@ -436,7 +442,7 @@ describe('endMyDay', () => {
     expect(t.location.started.size).toBe(0);
     expect(await pointsAtOffice()).toHaveLength(1);
     expect(await setting('routePass')).toBeUndefined();
-    expect(await setting('routeEndWaiting')).toBeUndefined();
+    expect(await endsWaiting()).toEqual([]);
     expect(t.http.sent.map((r) => new URL(r.url).pathname).slice(-1)).toEqual([
       '/api/field-route/end',
     ]);
@@ -458,11 +464,11 @@ describe('endMyDay', () => {
       isEndWaiting: true,
     });
     expect(t.location.started.size).toBe(0);
-    expect(await setting('routeEndWaiting')).toMatchObject({ reason: 'SIGNED_OUT' });
+    expect(await endsWaiting()).toMatchObject([{ reason: 'SIGNED_OUT' }]);
     t.clock.advance(30 * MINUTE);
     t.http.isOffline = false;
     await t.recorder().sendRoute();
-    expect(await setting('routeEndWaiting')).toBeUndefined();
+    expect(await endsWaiting()).toEqual([]);
     expect((await t.admin.routeDays())[0]).toMatchObject({
       endReason: 'SIGNED_OUT',
       endedAt: '2026-03-02T09:00:30.000Z',
@@ -473,7 +479,7 @@ describe('endMyDay', () => {
     await t.recorder().endMyDay();
     expect(t.http.sent.map((r) => new URL(r.url).pathname)).toContain('/api/field/route/end');
     expect(t.http.sent.map((r) => new URL(r.url).pathname)).not.toContain('/api/field-route/end');
-    expect(await setting('routeEndWaiting')).toBeUndefined();
+    expect(await endsWaiting()).toEqual([]);
   });
 
   it('goes on the field API when the route API refuses with another code', async () => {
@@ -488,7 +494,7 @@ describe('endMyDay', () => {
     const state = await recorder.endMyDay();
     expect(state.endReason).toBe('END_MY_DAY');
     expect((await t.admin.routeDays())[0]).toMatchObject({ endReason: 'END_MY_DAY' });
-    expect(await setting('routeEndWaiting')).toBeUndefined();
+    expect(await endsWaiting()).toEqual([]);
   });
 
   it('forgets an end whose pass the office refuses and gives the phone’s own state', async () => {
@@ -503,7 +509,7 @@ describe('endMyDay', () => {
       endReason: 'END_MY_DAY',
       latestHour: 19,
     });
-    expect(await setting('routeEndWaiting')).toBeUndefined();
+    expect(await endsWaiting()).toEqual([]);
   });
 
   it.each([
@@ -517,13 +523,13 @@ describe('endMyDay', () => {
       await t.admin.injectFault({ path, kind: 'malformed', body: 'html', status: 200, times: 1 });
       const state = await recorder.endMyDay();
       expect(state).toMatchObject({ endReason: 'END_MY_DAY', isEndWaiting: true });
-      expect(await setting('routeEndWaiting')).toMatchObject({ reason: 'END_MY_DAY' });
+      expect(await endsWaiting()).toMatchObject([{ reason: 'END_MY_DAY' }]);
       // The page is no refusal of the pass: the end does not go round by the field API.
       expect(t.http.sent.filter((r) => r.url.endsWith('/route/end'))).toHaveLength(
         withPass ? 0 : 1,
       );
       await recorder.sendRoute();
-      expect(await setting('routeEndWaiting')).toBeUndefined();
+      expect(await endsWaiting()).toEqual([]);
       if (withPass) {
         expect((await t.admin.routeDays())[0]).toMatchObject({ endReason: 'END_MY_DAY' });
       }
@@ -535,7 +541,7 @@ describe('endMyDay', () => {
     await recorder.startMyDay(BANKER);
     await t.admin.shutOffPhone(t.pairingCode);
     await expect(recorder.endMyDay()).rejects.toMatchObject({ code: 'ROUTE_PHONE_OFF' });
-    expect(await setting('routeEndWaiting')).toMatchObject({ reason: 'END_MY_DAY' });
+    expect(await endsWaiting()).toMatchObject([{ reason: 'END_MY_DAY' }]);
     expect(t.location.started.size).toBe(0);
   });
 });
@@ -640,7 +646,7 @@ describe('routeNow', () => {
     t.http.isOffline = false;
     const state = await recorder.routeNow(BANKER);
     expect(state).toMatchObject({ isRecording: false, endReason: 'END_MY_DAY', canStart: true });
-    expect(await setting('routeEndWaiting')).toBeUndefined();
+    expect(await endsWaiting()).toEqual([]);
   });
 
   it('fails on a GET /route answer that does not read, forgetting nothing and still recording', async () => {
@@ -705,5 +711,110 @@ describe('canStart', () => {
     [{ isRecording: false, endReason: 'END_MY_DAY', canStart: false }, false],
   ])('%p gives %p', async (answer, canStart) => {
     expect((await recorderAnswering(answer).routeNow(BANKER)).canStart).toBe(canStart);
+  });
+});
+
+describe('ends of several days without signal', () => {
+  it('keeps each day’s end until it goes, each under its own pass', async () => {
+    const monday = t.recorder();
+    await monday.startMyDay(BANKER);
+    t.clock.set('2026-03-02T17:00:00.000Z');
+    t.http.isOffline = true;
+    await monday.endMyDay();
+    // Tuesday's start finds signal for a moment: the start goes through, Monday's end does not.
+    t.clock.set('2026-03-03T08:00:00.000Z');
+    t.http.isOffline = false;
+    await t.signIn();
+    await t.admin.injectFault({ path: '/api/field-route/end', kind: 'status', status: 503 });
+    const tuesday = t.recorder();
+    await tuesday.startMyDay(BANKER);
+    await t.admin.clearFaults();
+    t.clock.set('2026-03-03T16:30:00.000Z');
+    t.http.isOffline = true;
+    expect(await tuesday.endMyDay()).toMatchObject({ isEndWaiting: true });
+    expect(await endsWaiting()).toHaveLength(2);
+
+    t.clock.set('2026-03-07T10:00:00.000Z');
+    t.http.isOffline = false;
+    await t.recorder().sendRoute();
+    expect(await endsWaiting()).toEqual([]);
+    expect(
+      (await t.admin.routeDays()).map(({ date, endedAt, endReason }) => ({
+        date,
+        endedAt,
+        endReason,
+      })),
+    ).toEqual([
+      { date: '2026-03-02', endedAt: '2026-03-02T17:00:00.000Z', endReason: 'END_MY_DAY' },
+      { date: '2026-03-03', endedAt: '2026-03-03T16:30:00.000Z', endReason: 'END_MY_DAY' },
+    ]);
+    expect(
+      t.http.sent.filter((r) => r.url.endsWith('/route/end')).map((r) => new URL(r.url).pathname),
+    ).not.toContain('/api/field/route/end');
+  });
+
+  it('delivers an end kept the earlier way, in one setting, with its pass', async () => {
+    const pass = await passFromOffice();
+    await t.store.local.saveSetting('routeEndWaiting', {
+      reason: 'END_MY_DAY',
+      at: '2026-03-02T09:30:00.000Z',
+      pass,
+    });
+    t.clock.set('2026-03-02T10:00:00.000Z');
+    await t.recorder().sendRoute();
+    expect(await setting('routeEndWaiting')).toBeUndefined();
+    expect(await endsWaiting()).toEqual([]);
+    expect((await t.admin.routeDays())[0]).toMatchObject({
+      endedAt: '2026-03-02T09:30:00.000Z',
+      endReason: 'END_MY_DAY',
+    });
+  });
+
+  it('a later end of the same day takes the place of the earlier one', async () => {
+    const recorder = t.recorder();
+    t.http.isOffline = true;
+    await recorder.endMyDay();
+    t.clock.advance(MINUTE);
+    await recorder.endMyDay('SIGNED_OUT');
+    expect(await endsWaiting()).toEqual([
+      { reason: 'SIGNED_OUT', at: '2026-03-02T09:01:00.000Z', pass: null },
+    ]);
+  });
+});
+
+describe('routeNow without signal', () => {
+  it('shows the day started this morning as recording, restarts its updates, and lets it end', async () => {
+    await t.recorder().startMyDay(BANKER);
+    // The system ended the app and its updates; the new run starts without signal.
+    t.location.endUpdatesBySystem(ROUTE_TASK);
+    t.clock.advance(3 * 60 * MINUTE);
+    t.http.isOffline = true;
+    const nextRun = t.recorder();
+    expect(await nextRun.routeNow(BANKER)).toMatchObject({
+      isRecording: true,
+      startedAt: '2026-03-02T09:00:00.000Z',
+      endedAt: null,
+      canStart: false,
+    });
+    expect(t.location.started.has(ROUTE_TASK)).toBe(true);
+    expect(await nextRun.endMyDay()).toMatchObject({
+      isRecording: false,
+      endedAt: '2026-03-02T12:00:00.000Z',
+      isEndWaiting: true,
+    });
+    expect(t.location.started.size).toBe(0);
+  });
+
+  it.each([
+    ['the pass is of an earlier day', () => t.clock.set('2026-03-03T08:00:00.000Z')],
+    ['office time reached the recording limit', () => t.clock.set('2026-03-02T19:00:00.000Z')],
+    ['no pass is stored', () => t.store.local.forgetSetting('routePass')],
+  ])('fails with the no-signal words when %s', async (_, breakIt) => {
+    await t.recorder().startMyDay(BANKER);
+    t.location.endUpdatesBySystem(ROUTE_TASK);
+    await breakIt();
+    t.http.isOffline = true;
+    await expect(t.recorder().routeNow(BANKER)).rejects.toThrow(/^No signal/);
+    expect(t.location.startCount).toBe(1);
   });
 });

@@ -7,7 +7,7 @@ import {
 import { ApiError, isRecord } from '../core/office/apiError';
 import type { OfficeClient } from '../core/office/officeClient';
 import { roundToMillionths } from '../core/field/coordinates';
-import { DAY_SETTING } from '../core/field/dayRecord';
+import { DAY_SETTING, startOfToday } from '../core/field/dayRecord';
 import type { JsonValue, LocalStore } from '../core/store/localStore';
 import { isoOf, type Clock } from '../platform/clock';
 import type { Location, LocationFix, LocationUpdatesOptions } from '../platform/location';
@@ -41,7 +41,10 @@ const NOTICE_COLOUR = '#2563EB';
 const SETTING = {
   pass: 'routePass',
   login: 'routeLogin',
-  endWaiting: 'routeEndWaiting',
+  /** Before ends were kept per route day: one end, replaced by each later one. */
+  oneEndWaiting: 'routeEndWaiting',
+  endsWaiting: 'routeEndsWaiting',
+  startedAt: 'routeStartedAt',
   latestHour: 'routeLatestHour',
   recordsUntil: 'routeRecordsUntil',
   day: DAY_SETTING,
@@ -122,20 +125,41 @@ export function createRouteRecorder(deps: RouteRecorderDeps): RouteRecorder {
     return latestHourOf(await local.setting(SETTING.latestHour)) ?? LATEST_HOUR_WHEN_UNKNOWN;
   }
 
-  async function endRecord(): Promise<EndRecord | null> {
-    const value = await local.setting(SETTING.endWaiting);
-    if (!isRecord(value) || typeof value.reason !== 'string' || typeof value.at !== 'string') {
-      return null;
+  /**
+   * The ends that wait, one per route day, oldest first. An end kept the
+   * earlier way (one setting) is moved in on the first read, so it still goes.
+   */
+  async function endsWaiting(): Promise<EndRecord[]> {
+    const byDay = endsByDayOf(await local.setting(SETTING.endsWaiting));
+    const before = endRecordOf(await local.setting(SETTING.oneEndWaiting));
+    if (before) {
+      byDay[routeDayOf(before)] ??= before;
+      await saveEnds(byDay);
+      await local.forgetSetting(SETTING.oneEndWaiting);
     }
-    const pass = typeof value.pass === 'string' && value.pass !== '' ? value.pass : null;
-    return { reason: value.reason, at: value.at, pass };
+    return Object.values(byDay).sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
   }
 
-  /** Forgets the end record, unless a newer end took its place while it travelled. */
+  async function saveEnds(byDay: Record<string, EndRecord>): Promise<void> {
+    if (Object.keys(byDay).length === 0) await local.forgetSetting(SETTING.endsWaiting);
+    else await local.saveSetting(SETTING.endsWaiting, byDay as unknown as JsonValue);
+  }
+
+  /** Keeps the end of its route day, in place of an earlier end of the same day. */
+  async function keepEnd(record: EndRecord): Promise<void> {
+    const byDay = Object.fromEntries((await endsWaiting()).map((end) => [routeDayOf(end), end]));
+    byDay[routeDayOf(record)] = record;
+    await saveEnds(byDay);
+  }
+
+  /** Forgets a delivered end, unless a newer end of its day took its place while it travelled. */
   async function forgetEnd(sent: EndRecord): Promise<void> {
-    const stored = await endRecord();
-    if (stored && (stored.at !== sent.at || stored.reason !== sent.reason)) return;
-    await local.forgetSetting(SETTING.endWaiting);
+    const byDay = Object.fromEntries((await endsWaiting()).map((end) => [routeDayOf(end), end]));
+    const day = routeDayOf(sent);
+    const stored = byDay[day];
+    if (!stored || stored.at !== sent.at || stored.reason !== sent.reason) return;
+    delete byDay[day];
+    await saveEnds(byDay);
   }
 
   /** Keeps the limits of an answer that read; one without an hour kept the hour stored before. */
@@ -162,6 +186,41 @@ export function createRouteRecorder(deps: RouteRecorderDeps): RouteRecorder {
     if (await location.hasStartedUpdates(ROUTE_TASK)) await location.stopUpdates(ROUTE_TASK);
     updatesStarted = false;
     await local.forgetSetting(SETTING.pass);
+    await local.forgetSetting(SETTING.startedAt);
+  }
+
+  /** Keeps when the running day began, for the card when the office cannot be asked. */
+  async function rememberStart(startedAt: string | null | undefined): Promise<void> {
+    const at = timeTextOf(startedAt);
+    if (at !== undefined) await local.saveSetting(SETTING.startedAt, at);
+  }
+
+  /**
+   * The route state as the phone alone knows it: recording, since the stored
+   * start, while a pass of today is stored and its recording limit is not
+   * reached. Updates that ended with an earlier run start again, as they
+   * would when the office says the day records. Null when no day of today runs.
+   */
+  async function ownDay(): Promise<RouteState | null> {
+    const startedAt = timeTextOf(await local.setting(SETTING.startedAt));
+    if ((await routePass()) === null || startedAt === undefined) return null;
+    const offset = await clockOffset();
+    const now = clock.now();
+    if (startOfToday(Date.parse(startedAt) - offset) !== startOfToday(now)) return null;
+    const until = await recordsUntilMs();
+    if (until !== null && now + offset >= until) return null;
+    const latestHour = await storedLatestHour();
+    if (await backgroundAllowed()) await startUpdates(latestHour);
+    const isRecording = await location.hasStartedUpdates(ROUTE_TASK);
+    return {
+      isRecording,
+      startedAt,
+      endedAt: null,
+      endReason: null,
+      latestHour,
+      ...(until !== null ? { recordsUntil: isoOf(until) } : {}),
+      canStart: !isRecording,
+    };
   }
 
   async function keepPoints(fixes: readonly LocationFix[]): Promise<void> {
@@ -229,10 +288,8 @@ export function createRouteRecorder(deps: RouteRecorderDeps): RouteRecorder {
     return delivery;
   }
 
-  /** Delivers the stored end record; null when there was none or the office refused its pass. */
-  async function sendWaitingEnd(): Promise<RouteState | null> {
-    const record = await endRecord();
-    if (!record) return null;
+  /** Delivers one waiting end; null when the office refused its pass (the end is forgotten). */
+  async function sendEnd(record: EndRecord): Promise<RouteState | null> {
     const body = { reason: record.reason, at: record.at };
     const latestHour = await storedLatestHour();
     // The end is forgotten only once the office's answer reads: a portal's page
@@ -265,6 +322,27 @@ export function createRouteRecorder(deps: RouteRecorderDeps): RouteRecorder {
     return state;
   }
 
+  /**
+   * Delivers every waiting end, oldest first, each with its own pass. The
+   * result is the answer to the newest one delivered. The first failure is
+   * passed on once the others have been tried; without signal none is tried
+   * after the first.
+   */
+  async function sendWaitingEnds(): Promise<RouteState | null> {
+    let answer: RouteState | null = null;
+    let failure: unknown = null;
+    for (const record of await endsWaiting()) {
+      try {
+        answer = (await sendEnd(record)) ?? answer;
+      } catch (error) {
+        failure ??= error;
+        if (error instanceof ApiError && error.isUnreachable) break;
+      }
+    }
+    if (failure !== null) throw failure;
+    return answer;
+  }
+
   const ignore = () => undefined;
 
   return {
@@ -274,7 +352,7 @@ export function createRouteRecorder(deps: RouteRecorderDeps): RouteRecorder {
 
     async sendRoute() {
       await sendRoutePoints().catch(ignore);
-      await sendWaitingEnd().catch(ignore);
+      await sendWaitingEnds().catch(ignore);
     },
 
     async startMyDay(login) {
@@ -287,13 +365,14 @@ export function createRouteRecorder(deps: RouteRecorderDeps): RouteRecorder {
       if (!(await location.servicesEnabled())) throw new RoutePermissionError(SERVICES_OFF);
       // Points and an end still on the phone go before the new day.
       await sendRoutePoints().catch(ignore);
-      await sendWaitingEnd().catch(ignore);
+      await sendWaitingEnds().catch(ignore);
       const { body } = await office.request('POST', '/route/start', { body: {} });
       const { state, routePass: pass } = routeStartAnswerOf(body, await storedLatestHour());
       await local.saveSetting(SETTING.pass, pass);
       await local.saveSetting(SETTING.login, login);
       await rememberLimits(state);
-      await local.forgetSetting(SETTING.endWaiting);
+      await rememberStart(state.startedAt);
+      // Ends of earlier days that did not go yet stay: each goes later with its own pass.
       await startUpdates(state.latestHour);
       return state;
     },
@@ -303,7 +382,7 @@ export function createRouteRecorder(deps: RouteRecorderDeps): RouteRecorder {
       await stopRecording();
       const at = isoOf(await officeNow());
       const record: EndRecord = { reason, at, pass };
-      await local.saveSetting(SETTING.endWaiting, record as unknown as JsonValue);
+      await keepEnd(record);
       await sendRoutePoints().catch(ignore);
       const ended: RouteState = {
         isRecording: false,
@@ -312,8 +391,14 @@ export function createRouteRecorder(deps: RouteRecorderDeps): RouteRecorder {
         endReason: reason,
         latestHour: await storedLatestHour(),
       };
+      // Ends of earlier days go first, whatever becomes of them; this day's end decides the result.
+      for (const earlier of await endsWaiting()) {
+        if (routeDayOf(earlier) !== routeDayOf(record)) {
+          await sendEnd(earlier).catch(ignore);
+        }
+      }
       try {
-        return (await sendWaitingEnd()) ?? ended;
+        return (await sendEnd(record)) ?? ended;
       } catch (error) {
         // Recording has stopped and the end waits on the phone, to go with the next delivery.
         if (error instanceof ApiError && (error.isUnreachable || isUnreadableAnswer(error))) {
@@ -324,30 +409,46 @@ export function createRouteRecorder(deps: RouteRecorderDeps): RouteRecorder {
     },
 
     async routeNow(login) {
-      const record = await endRecord();
-      if (record) {
+      const waiting = await endsWaiting();
+      const newest = waiting[waiting.length - 1];
+      // With a pass stored, a day started after those ends runs: the card shows that day.
+      const isDayRunning = (await routePass()) !== null;
+      if (newest && !isDayRunning) {
         await stopRecording();
         try {
-          const answer = await sendWaitingEnd();
+          const answer = await sendWaitingEnds();
           if (answer) return answer;
         } catch {
+          const still = (await endsWaiting()).pop() ?? newest;
           return {
             isRecording: false,
             startedAt: null,
-            endedAt: record.at,
-            endReason: record.reason,
+            endedAt: still.at,
+            endReason: still.reason,
             latestHour: await storedLatestHour(),
             isEndWaiting: true,
           };
         }
+      } else if (newest) {
+        await sendWaitingEnds().catch(ignore);
       }
-      const { body } = await office.request('GET', '/route');
+      let body: unknown;
+      try {
+        ({ body } = await office.request('GET', '/route'));
+      } catch (error) {
+        // Without signal the phone's own day stands in for the office's answer,
+        // so a day started this morning can still be ended.
+        const own = error instanceof ApiError && error.isUnreachable ? await ownDay() : null;
+        if (own) return own;
+        throw error;
+      }
       // An answer that does not read fails here: it must not stop the recording
       // or forget the pass and the limits as a day that no longer records would.
       const state = routeStateAnswerOf(body, await storedLatestHour());
       await rememberLimits(state);
       const isMine = (await text(SETTING.login)) === login;
       if (state.isRecording && isMine) {
+        await rememberStart(state.startedAt);
         const until = await recordsUntilMs();
         if (
           (await routePass()) !== null &&
@@ -422,4 +523,30 @@ function wireOf(point: RoutePoint) {
     accuracyMeters: point.accuracyMeters,
     isMocked: point.isMocked,
   };
+}
+
+function endRecordOf(value: unknown): EndRecord | null {
+  if (!isRecord(value) || typeof value.reason !== 'string' || typeof value.at !== 'string') {
+    return null;
+  }
+  const pass = typeof value.pass === 'string' && value.pass !== '' ? value.pass : null;
+  return { reason: value.reason, at: value.at, pass };
+}
+
+function endsByDayOf(value: unknown): Record<string, EndRecord> {
+  const byDay: Record<string, EndRecord> = {};
+  if (!isRecord(value)) return byDay;
+  for (const entry of Object.values(value)) {
+    const record = endRecordOf(entry);
+    if (record) byDay[routeDayOf(record)] = record;
+  }
+  return byDay;
+}
+
+/**
+ * The route day an end belongs to: its pass, which the office gave for that
+ * day; an end without a pass (no day started on this phone) by its office date.
+ */
+function routeDayOf(end: EndRecord): string {
+  return end.pass !== null ? `pass ${end.pass}` : `date ${end.at.slice(0, 10)}`;
 }

@@ -62,6 +62,8 @@ export interface RouteOffice {
   location: FakeLocation;
   tasks: FakeBackgroundTasks;
   pairingCode: string;
+  /** Signs the banker in again, as after a sign-in that lapsed overnight. */
+  signIn(): Promise<void>;
   /** A new recorder: what a new run of the app makes. */
   recorder(): RouteRecorder;
   /** The office's clock runs this far ahead of the phone's. */
@@ -88,14 +90,17 @@ export async function openRouteOffice(): Promise<RouteOffice> {
     secrets: store.secrets,
     clock: systemClock,
   });
-  const signIn = await client.request('POST', '/session', {
-    body: { loginName: BANKER, password: DEFAULT_DEMO_PASSWORD },
-    isSignIn: true,
-  });
-  await store.secrets.setSessionToken((signIn.body as { sessionToken: string }).sessionToken);
-  await client.request('POST', '/session/second-factor/verification', {
-    body: { code: totpCode(DEFAULT_DEMO_TOTP_KEY, clock.now()) },
-  });
+  async function signIn() {
+    const answer = await client.request('POST', '/session', {
+      body: { loginName: BANKER, password: DEFAULT_DEMO_PASSWORD },
+      isSignIn: true,
+    });
+    await store.secrets.setSessionToken((answer.body as { sessionToken: string }).sessionToken);
+    await client.request('POST', '/session/second-factor/verification', {
+      body: { code: totpCode(DEFAULT_DEMO_TOTP_KEY, clock.now()) },
+    });
+  }
+  await signIn();
   const device = await client.request('POST', '/device', {
     body: { deviceName: 'Test phone', appVersion: '1.0.0' },
   });
@@ -111,6 +116,7 @@ export async function openRouteOffice(): Promise<RouteOffice> {
     location,
     tasks: new FakeBackgroundTasks(),
     pairingCode,
+    signIn,
     recorder: () => createRouteRecorder({ local: store.local, office: client, location, clock }),
     setOfficeAhead(ms) {
       ahead = ms;
