@@ -83,6 +83,22 @@ test('starting again replaces the running updates, whose late answer is dropped'
   expect(events).toEqual([{ fixes: [expect.objectContaining({ latitude: 2 })] }]);
 });
 
+test('a position that does not move still gives one fix each interval, dated when it was asked for', () => {
+  const { clock, geolocation, events, updates } = setUp();
+  const start = clock.now();
+  updates.start('route', OPTIONS);
+  // The browser hands back the same reading, under its first time, as Chromium does.
+  geolocation.answer(5.1, start - 5_000);
+  clock.advance(60_000);
+  geolocation.answer(5.1, start - 5_000);
+  clock.advance(60_000);
+  geolocation.answer(5.2, start + 119_000);
+  clock.advance(60_000);
+  geolocation.answer(5.2, start + 119_000);
+  const times = events.map((event) => ('fixes' in event ? event.fixes[0]?.timeMs : null));
+  expect(times).toEqual([start - 5_000, start + 60_000, start + 119_000, start + 180_000]);
+});
+
 test('refuses a task that is not defined', () => {
   const { updates } = setUp();
   expect(() => updates.start('other', OPTIONS)).toThrow('not defined');

@@ -43,6 +43,20 @@ export function createBrowserLocationUpdates(deps: {
     if (!geolocation) throw new Error('This browser gives no location.');
     let asking = false;
     let isStopped = false;
+    // The time of the last fix handed over; see `dated`.
+    let lastTimeMs = -Infinity;
+    /**
+     * A browser answers a position that has not moved with the reading it gave
+     * before, under its old time (Chromium does so even when told maximumAge 0).
+     * Kept as it is, that fix has the moment of a point already stored and is
+     * dropped, so the route would gain a point only when the banker moves. The
+     * repeated reading is dated when it was asked for: one fix each interval.
+     */
+    const dated = (fix: LocationFix, askedAtMs: number): LocationFix => {
+      const timeMs = fix.timeMs > lastTimeMs ? fix.timeMs : Math.max(askedAtMs, lastTimeMs + 1);
+      lastTimeMs = timeMs;
+      return { ...fix, timeMs };
+    };
     const deliver = (event: Parameters<LocationTaskHandler>[0]) => {
       // An answer that comes after the stop belongs to no running updates.
       if (isStopped) return;
@@ -53,10 +67,12 @@ export function createBrowserLocationUpdates(deps: {
       // A slow answer is not asked for twice.
       if (asking) return;
       asking = true;
+      const askedAtMs = deps.clock.now();
       geolocation.getCurrentPosition(
         (position) => {
           asking = false;
-          deliver({ fixes: [fixOfBrowser(position)] });
+          if (isStopped) return;
+          deliver({ fixes: [dated(fixOfBrowser(position), askedAtMs)] });
         },
         (error) => {
           asking = false;
