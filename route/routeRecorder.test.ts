@@ -784,6 +784,9 @@ describe('ends of several days without signal', () => {
 
 describe('routeNow without signal', () => {
   it('shows the day started this morning as recording, restarts its updates, and lets it end', async () => {
+    // 10:30 to 13:30 UTC lies within one calendar day from UTC-8 to UTC+14.
+    t.clock.set('2026-03-02T10:30:00.000Z');
+    await t.signIn();
     await t.recorder().startMyDay(BANKER);
     // The system ended the app and its updates; the new run starts without signal.
     t.location.endUpdatesBySystem(ROUTE_TASK);
@@ -792,14 +795,14 @@ describe('routeNow without signal', () => {
     const nextRun = t.recorder();
     expect(await nextRun.routeNow(BANKER)).toMatchObject({
       isRecording: true,
-      startedAt: '2026-03-02T09:00:00.000Z',
+      startedAt: '2026-03-02T10:30:00.000Z',
       endedAt: null,
       canStart: false,
     });
     expect(t.location.started.has(ROUTE_TASK)).toBe(true);
     expect(await nextRun.endMyDay()).toMatchObject({
       isRecording: false,
-      endedAt: '2026-03-02T12:00:00.000Z',
+      endedAt: '2026-03-02T13:30:00.000Z',
       isEndWaiting: true,
     });
     expect(t.location.started.size).toBe(0);
