@@ -25,6 +25,7 @@ import { signInChecks } from './checks/signIn';
 import { signupChecks } from './checks/signup';
 import { supervisorChecks } from './checks/supervisor';
 import { todayChecks } from './checks/today';
+import { weekChecks } from './checks/week';
 import { wholeDayChecks } from './checks/wholeDay';
 import { SHOTS, startHarnesses, type Harness } from './harness';
 
@@ -36,6 +37,7 @@ const MODULES: ChecksOf[] = [
   signInChecks,
   collectChecks,
   todayChecks,
+  weekChecks,
   signupChecks,
   clientsChecks,
   galleryChecks,

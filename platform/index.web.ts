@@ -6,6 +6,7 @@ import { browserDialogs } from './browser/browserDialogs';
 import { browserFiles } from './browser/browserFiles';
 import { browserLinking } from './browser/browserLinking';
 import { browserLocation } from './browser/browserLocation';
+import { keepAppFilesOffline } from './browser/browserOfflineFiles';
 import { browserSecureStore } from './browser/browserSecureStore';
 import { browserShare } from './browser/browserShare';
 import { browserSqlDriver } from './browser/browserSqlDriver';
@@ -34,3 +35,6 @@ export const platform: Platform = {
   share: browserShare(),
   dialogs: browserDialogs(),
 };
+
+// The browser build opens again without network once it has been opened with it.
+keepAppFilesOffline();

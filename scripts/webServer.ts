@@ -13,6 +13,8 @@ import {
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
+import { OFFLINE_WORKER_PATH, serveOfflineWorker } from './offlineWorker';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -296,6 +298,10 @@ export function startWebServer(options: WebServerOptions): Promise<WebServer> {
     }
     if (FORWARDED.test(url.pathname)) {
       forward(req, res, office, `${url.pathname}${url.search}`, url.pathname);
+      return;
+    }
+    if (url.pathname === OFFLINE_WORKER_PATH) {
+      serveOfflineWorker(req, res, root);
       return;
     }
     serveFile(req, res, root, pathname);
