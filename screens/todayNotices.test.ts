@@ -8,6 +8,7 @@ import {
   todayNoticesOf,
   type TodayFacts,
 } from './todayNotices';
+import { startOfToday } from '../core/field/dayRecord';
 
 const TODAY = '2026-03-02T00:00:00.000Z';
 const AT = '2026-03-02T09:00:00.000Z';
@@ -110,6 +111,43 @@ describe('Today’s notices', () => {
     const notices = todayNoticesOf(facts({ receiptsLeft: left }));
     expect(notices.find((n) => n.kind === 'receipts')?.text).toBe(words);
     if (words) expect(notices[0]?.tone).toBe(left === 0 ? 'refused' : 'pending');
+  });
+});
+
+describe('the notice of a day record from an earlier date', () => {
+  // Local noon of Friday 5 June 2026, whatever the time zone.
+  const FRIDAY = startOfToday(new Date(2026, 5, 5, 12).getTime());
+  const OLD_MONDAY =
+    'Your clients and receipt numbers are from Monday 1 June 2026. Open the app where there is signal to take today’s.';
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ['before the phone’s date', '2026-06-01', OLD_MONDAY],
+    [
+      'the day before',
+      '2026-06-04',
+      expect.stringMatching(/^Your clients .* from Thursday 4 June/),
+    ],
+    ['the phone’s date', '2026-06-05', undefined],
+    ['after it (the office’s clock ahead)', '2026-06-06', undefined],
+    ['absent', undefined, undefined],
+  ])('with a business date %s', (_, businessDate, words) => {
+    const input = facts({ day: { ...DAY, businessDate }, startOfToday: FRIDAY });
+    expect(textOf(input, 'oldDay')).toEqual(words);
+  });
+
+  it('comes after the no-signal notice, as information, and leaves the heading as it is', () => {
+    const input = facts({
+      day: { ...DAY, businessDate: '2026-06-01' },
+      startOfToday: FRIDAY,
+      isOnline: false,
+      receiptsLeft: 5,
+    });
+    expect(shown(input)).toEqual([
+      ['noSignal', 'pending'],
+      ['oldDay', 'information'],
+      ['receipts', 'pending'],
+    ]);
+    expect(headingOf(input.day).line).toBe('Kumasi Central · business day Monday 1 June 2026');
   });
 });
 

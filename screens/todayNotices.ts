@@ -52,7 +52,14 @@ export interface TodayFacts {
 }
 
 export type TodayNoticeKind =
-  'lapse' | 'noSignal' | 'handOver' | 'refused' | 'businessDay' | 'dayError' | 'receipts';
+  | 'lapse'
+  | 'noSignal'
+  | 'oldDay'
+  | 'handOver'
+  | 'refused'
+  | 'businessDay'
+  | 'dayError'
+  | 'receipts';
 
 export interface TodayNotice {
   kind: TodayNoticeKind;
@@ -183,6 +190,25 @@ function refusedNotice(n: number): TodayNotice {
   };
 }
 
+/** The phone's own calendar date of a local midnight text, as YYYY-MM-DD. */
+function localDateOf(midnight: string): string {
+  const at = new Date(midnight);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${String(at.getFullYear()).padStart(4, '0')}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+}
+
+/** A day record from an earlier date (taken before a spell without signal) is not today’s. */
+function oldDayNotice(facts: TodayFacts): TodayNotice | null {
+  const date = facts.day?.businessDate;
+  if (!date || !/^\d{4}-\d{2}-\d{2}$/.test(date)) return null;
+  if (date >= localDateOf(facts.startOfToday)) return null;
+  return {
+    kind: 'oldDay',
+    tone: 'information',
+    text: `Your clients and receipt numbers are from ${dayOf(date)}. Open the app where there is signal to take today’s.`,
+  };
+}
+
 function receiptsNotice(left: number): TodayNotice | null {
   if (left >= FEW_RECEIPTS) return null;
   if (left <= 0) return { kind: 'receipts', tone: 'refused', text: NO_RECEIPTS };
@@ -199,6 +225,7 @@ export function todayNoticesOf(facts: TodayFacts, figures = todayFiguresOf(facts
   const notices: (TodayNotice | null)[] = [
     facts.isLapsed ? { kind: 'lapse', tone: 'pending', text: LAPSED, action: 'signInAgain' } : null,
     facts.isOnline ? null : { kind: 'noSignal', tone: 'pending', text: NO_SIGNAL },
+    oldDayNotice(facts),
     handOverNotice(facts, figures),
     figures.refusedCount > 0 ? refusedNotice(figures.refusedCount) : null,
     facts.day && facts.day.isBusinessDayOpen !== true

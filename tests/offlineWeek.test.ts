@@ -30,7 +30,7 @@ import { nodeSqlDriver } from '../platform/node/nodeSqlDriver';
 import { fetchHttp } from '../platform/shared/fetchHttp';
 import { defineRouteTask } from '../route/defineRouteTask';
 import { ROUTE_TASK } from '../route/routeRecorder';
-import { todayNoticesOf } from '../screens/todayNotices';
+import { todayNoticesOf, type TodayNoticeKind } from '../screens/todayNotices';
 import { createSession, type Session } from '../session/sessionState';
 import { detailsOf } from '../signup/signupDetails';
 import { EMPTY_FORM } from '../signup/signupForm';
@@ -153,15 +153,15 @@ async function startRun(): Promise<Run> {
   };
 }
 
-/** What Today tells the banker about receipt numbers now. */
-function receiptWords(field: Field): string[] {
+/** What Today's notices of one kind tell the banker now. */
+function noticeWords(field: Field, kind: TodayNoticeKind): string[] {
   const snapshot = field.snapshot();
   return todayNoticesOf({
     ...snapshot,
     isLapsed: false,
     startOfToday: startOfToday(clock.now()),
   })
-    .filter((notice) => notice.kind === 'receipts')
+    .filter((notice) => notice.kind === kind)
     .map((notice) => notice.text);
 }
 
@@ -228,13 +228,17 @@ it('a week without signal: every collection, the sign-up and Monday’s route re
       isEndWaiting: true,
     });
     await expect(run.services.recorder.startMyDay(AMA)).rejects.toThrow(NO_SIGNAL);
+    // Today says the clients and numbers are Monday's.
+    expect(noticeWords(run.field, 'oldDay')).toEqual([
+      'Your clients and receipt numbers are from Monday 2 March 2026. Open the app where there is signal to take today’s.',
+    ]);
     await collect(run, perDay[index]!);
     if (date === '2026-03-04') {
       signupId = await signUpGifty(run);
     }
     if (date === '2026-03-05') {
       expect(run.field.snapshot().receiptsLeft).toBe(1);
-      expect(receiptWords(run.field)).toEqual([
+      expect(noticeWords(run.field, 'receipts')).toEqual([
         'Only 1 receipt numbers left. Open the app where there is signal for more.',
       ]);
     }
@@ -248,7 +252,7 @@ it('a week without signal: every collection, the sign-up and Monday’s route re
       );
       await run.field.reload();
       expect(run.field.snapshot().waiting.count).toBe(before);
-      expect(receiptWords(run.field)).toEqual([
+      expect(noticeWords(run.field, 'receipts')).toEqual([
         'No receipt numbers left on this phone. Open the app where there is signal so the office gives it more.',
       ]);
     }
@@ -310,6 +314,8 @@ async function signUpGifty(run: Run): Promise<string> {
   for (const code of ['GHANA_CARD_FRONT', 'GHANA_CARD_BACK', 'PHOTO']) {
     pictures[code] = (await field.takePicture(clientSignupId, code)) ?? '';
   }
+  const signUp = field.snapshot().day!.signUp!;
+  const savings = signUp.products.find((product) => !product.isSusu)!;
   const form = {
     ...EMPTY_FORM,
     fullName: 'Gifty Ofori',
@@ -317,14 +323,14 @@ async function signUpGifty(run: Run): Promise<string> {
     birthDate: '12/04/1990',
     phoneNumber: '0241234567',
     workArea: 'Adum',
-    depositProductId: '2',
+    depositProductId: savings.id,
   };
   await field.saveSignup({
     clientSignupId,
     ownerLogin: AMA,
     takenAt: new Date(clock.now()).toISOString(),
     fullName: form.fullName,
-    details: JSON.stringify(detailsOf(form, field.snapshot().day!.signUp!, clock.now())),
+    details: JSON.stringify(detailsOf(form, signUp, clock.now())),
     pictures: JSON.stringify(pictures),
   });
   return clientSignupId;
