@@ -160,6 +160,7 @@ function noticeWords(field: Field, kind: TodayNoticeKind): string[] {
     ...snapshot,
     isLapsed: false,
     startOfToday: startOfToday(clock.now()),
+    routeHandOverAt: null,
   })
     .filter((notice) => notice.kind === kind)
     .map((notice) => notice.text);

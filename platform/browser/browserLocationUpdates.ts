@@ -43,8 +43,9 @@ export function createBrowserLocationUpdates(deps: {
     if (!geolocation) throw new Error('This browser gives no location.');
     let asking = false;
     let isStopped = false;
-    // The time of the last fix handed over; see `dated`.
-    let lastTimeMs = -Infinity;
+    // The browser's time of the last reading, and the time its fix was given; see `dated`.
+    let lastReadingMs: number | null = null;
+    let lastGivenMs = -Infinity;
     /**
      * A browser answers a position that has not moved with the reading it gave
      * before, under its old time (Chromium does so even when told maximumAge 0).
@@ -53,8 +54,10 @@ export function createBrowserLocationUpdates(deps: {
      * repeated reading is dated when it was asked for: one fix each interval.
      */
     const dated = (fix: LocationFix, askedAtMs: number): LocationFix => {
-      const timeMs = fix.timeMs > lastTimeMs ? fix.timeMs : Math.max(askedAtMs, lastTimeMs + 1);
-      lastTimeMs = timeMs;
+      const isRepeat = fix.timeMs === lastReadingMs;
+      lastReadingMs = fix.timeMs;
+      const timeMs = isRepeat ? Math.max(askedAtMs, lastGivenMs + 1) : fix.timeMs;
+      lastGivenMs = timeMs;
       return { ...fix, timeMs };
     };
     const deliver = (event: Parameters<LocationTaskHandler>[0]) => {
