@@ -1,15 +1,16 @@
 import { createPlace } from '../core/field/place';
 import type { FieldDeps } from '../core/field/fieldState';
-import { createOfficeClient } from '../core/office/officeClient';
-import { createSendingRound } from '../core/office/sendingRound';
-import { createCollections } from '../core/store/collections';
-import { createDeviceSecrets } from '../core/store/deviceSecrets';
-import { createLocalStore } from '../core/store/localStore';
-import { createSignups } from '../core/store/signups';
+import { createOfficeClient, type OfficeClient } from '../core/office/officeClient';
+import { createSendingRound, type SendingRound } from '../core/office/sendingRound';
+import { createCollections, type Collections } from '../core/store/collections';
+import { createDeviceSecrets, type DeviceSecrets } from '../core/store/deviceSecrets';
+import { createLocalStore, type LocalStore } from '../core/store/localStore';
+import { createSignups, type Signups } from '../core/store/signups';
+import type { Clock } from '../platform/clock';
 import type { Platform } from '../platform/platform';
 import { createRouteRecorder, type RouteRecorder } from '../route/routeRecorder';
 import type { SessionDeps } from '../session/sessionState';
-import { createPictures } from '../signup/pictures';
+import { createPictures, type Pictures } from '../signup/pictures';
 
 /**
  * What React is given: the parts that the session and each field state are
@@ -25,9 +26,21 @@ export interface Services {
   recorder: RouteRecorder;
 }
 
+/** The run's shared parts as they are made, for tests that drive the app without its screens. */
+export interface WiredParts {
+  secrets: DeviceSecrets;
+  local: LocalStore;
+  collections: Collections;
+  signups: Signups;
+  office: OfficeClient;
+  pictures: Pictures;
+  round: SendingRound;
+}
+
 /** The run's one of each, for the root module: React's part, and the start of the store's opening. */
 export interface Wiring {
   services: Services;
+  parts: WiredParts;
   /** Opens the store now instead of at its first use; a failed opening is tried again by the next caller. */
   openStore(): Promise<void>;
 }
@@ -40,7 +53,13 @@ export interface Wiring {
  */
 export function createWiring(
   platform: Platform,
-  config: { apiUrl: string; appVersion: string; officeTimeouts?: { request?: number } },
+  config: {
+    apiUrl: string;
+    appVersion: string;
+    officeTimeouts?: { request?: number; picture?: number };
+    /** What the office client's time-outs run on; the platform's clock unless a test runs them on real time. */
+    officeClock?: Clock;
+  },
 ): Wiring {
   const { apiUrl, appVersion } = config;
   const { clock } = platform;
@@ -55,7 +74,7 @@ export function createWiring(
     apiUrl,
     http: platform.http,
     secrets,
-    clock,
+    clock: config.officeClock ?? clock,
     timeouts: config.officeTimeouts,
   });
   const pictures = createPictures({ camera: platform.camera, files: platform.files, clock });
@@ -98,6 +117,7 @@ export function createWiring(
         appVersion,
       }),
     },
+    parts: { secrets, local, collections, signups, office, pictures, round },
     openStore: async () => {
       await local.store();
     },

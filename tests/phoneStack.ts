@@ -1,16 +1,9 @@
 import { startOffice, type OfficeOptions } from '../office-sim/server';
 import { totpCode } from '../office-sim/adminClient';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_KEY } from '../office-sim/settings';
-import { createOfficeClient, type OfficeClient } from '../core/office/officeClient';
-import { createSendingRound } from '../core/office/sendingRound';
-import { openTestStore, type TestStore } from '../core/store/testStore';
-import { FakeCamera } from '../platform/fake/fakeCamera';
-import { FakeFiles } from '../platform/fake/fakeFiles';
-import { FakeLocation } from '../platform/fake/fakeLocation';
-import { fetchHttp } from '../platform/shared/fetchHttp';
+import type { FakeClock } from '../platform/fake/fakeClock';
 import { systemClock } from '../platform/shared/systemClock';
-import { createRouteRecorder, type RouteRecorder } from '../route/routeRecorder';
-import { createPictures } from '../signup/pictures';
+import { createTestApp } from './testWiring';
 
 export { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_KEY };
 
@@ -61,53 +54,51 @@ export async function startTestOffice(
 export type TestOffice = Awaited<ReturnType<typeof startTestOffice>>;
 
 /**
- * The phone's own parts as the app wires them — real SQLCipher store, real office
- * client over loopback HTTP, the sending round — with the fakes only where the
- * machine has no real part (key store, camera, files, and a clock the test moves).
+ * The phone as the app wires it (`createWiring`) — real SQLCipher store, real
+ * office client over loopback HTTP, the sending round and the route recorder —
+ * over the fake platform where the machine has no real part (key store, camera,
+ * files, location, and a clock the test moves). Give `clock` to share the
+ * phone's clock with the office's.
  */
-export function phoneStack(
-  office: { url: string },
-  options: { store?: TestStore; withRoute?: boolean } = {},
-) {
-  const store = options.store ?? openTestStore();
-  const files = new FakeFiles();
-  const camera = new FakeCamera((address, bytes) => files.put(address, bytes));
-  const pictures = createPictures({ camera, files, clock: store.clock });
+export function phoneStack(office: { url: string }, options: { clock?: FakeClock } = {}) {
   // Request time-outs run on real time: the office answers in real time.
-  const client: OfficeClient = createOfficeClient({
-    apiUrl: office.url,
-    http: fetchHttp,
-    secrets: store.secrets,
-    clock: systemClock,
-    timeouts: { request: 2_000, picture: 4_000 },
+  const app = createTestApp({
+    officeUrl: office.url,
+    clock: options.clock,
+    officeClock: systemClock,
+    officeTimeouts: { request: 2_000, picture: 4_000 },
   });
+  const { fakes, parts, services } = app;
+  const { recorder } = services;
+  // Counts the round's deliveries of the route, which the wiring hands to the recorder.
   let routeSends = 0;
-  // With `withRoute` the round delivers the route as the app's does, through a recorder.
-  const location = new FakeLocation(store.clock);
-  const recorder: RouteRecorder | null = options.withRoute
-    ? createRouteRecorder({ local: store.local, office: client, location, clock: store.clock })
-    : null;
-  const round = createSendingRound({
-    office: client,
-    collections: store.collections,
-    signups: store.signups,
-    pictures,
-    sendRoute: async () => {
-      routeSends += 1;
-      await recorder?.sendRoute();
-    },
-    appVersion: '1.0.0',
-  });
+  const sendRoute = recorder.sendRoute.bind(recorder);
+  recorder.sendRoute = async () => {
+    routeSends += 1;
+    await sendRoute();
+  };
   return {
-    ...store,
-    store,
-    files,
-    camera,
-    pictures,
-    client,
-    round,
-    location,
+    app,
+    fakes,
+    services,
+    clock: fakes.clock,
+    secureStore: fakes.secureStore,
+    files: fakes.files,
+    camera: fakes.camera,
+    location: fakes.location,
+    secrets: parts.secrets,
+    local: parts.local,
+    collections: parts.collections,
+    signups: parts.signups,
+    pictures: parts.pictures,
+    client: parts.office,
+    round: parts.round,
     recorder,
+    /** Refuses every request from now on, as a phone without signal does. */
+    cutSignal: app.cutSignal,
+    restoreSignal: app.restoreSignal,
+    close: app.close,
+    remove: app.remove,
     get routeSends() {
       return routeSends;
     },
@@ -163,6 +154,8 @@ export async function takeReceiptBlock(phone: PhoneStack): Promise<void> {
   const answer = await phone.client.request('GET', '/day', {
     query: { receiptsLeft: await phone.local.receiptsLeft() },
   });
-  const day = answer.body as { receiptBlock: Parameters<TestStore['local']['addReceiptBlock']>[0] };
+  const day = answer.body as {
+    receiptBlock: Parameters<PhoneStack['local']['addReceiptBlock']>[0];
+  };
   await phone.local.addReceiptBlock(day.receiptBlock);
 }

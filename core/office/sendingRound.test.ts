@@ -1,6 +1,4 @@
-import { fetchHttp } from '../../platform/shared/fetchHttp';
-import { systemClock } from '../../platform/shared/systemClock';
-import { newCollection, openTestStore } from '../store/testStore';
+import { newCollection } from '../store/testStore';
 import {
   approvePhone,
   phoneStack,
@@ -10,9 +8,8 @@ import {
   type PhoneStack,
   type TestOffice,
 } from '../../tests/phoneStack';
+import { createTestApp } from '../../tests/testWiring';
 import { ApiError } from './apiError';
-import { createOfficeClient } from './officeClient';
-import { createSendingRound } from './sendingRound';
 import { json, startTestServer } from './testServer';
 
 const AMA = 'ama.mensah';
@@ -130,12 +127,12 @@ describe('a round', () => {
 
   it('without signal records nothing, still tries the report and delivers the route', async () => {
     const waiting = await collect();
-    const offline = phoneStack({ url: 'http://127.0.0.1:9' }, { store: phone.store });
-    const outcome = await offline.round.sendWaiting(AMA);
+    phone.cutSignal();
+    const outcome = await phone.round.sendWaiting(AMA);
     expect(outcome.stoppedBy).toBeInstanceOf(ApiError);
     expect(outcome.stoppedBy).toMatchObject({ status: 0, code: 'NETWORK', isUnreachable: true });
     expect(outcome).toMatchObject({ sent: 0, refused: 0, reportedAt: null });
-    expect(offline.routeSends).toBe(1);
+    expect(phone.routeSends).toBe(1);
     expect(await phone.collections.collectionOf(waiting.clientCollectionId)).toMatchObject({
       state: 'WAITING',
       attempts: 0,
@@ -144,7 +141,7 @@ describe('a round', () => {
 
     // With nothing waiting the same round ends without stoppedBy.
     await phone.collections.markSent(waiting.clientCollectionId, {});
-    expect(await offline.round.sendWaiting(AMA)).toMatchObject({
+    expect(await phone.round.sendWaiting(AMA)).toMatchObject({
       sent: 0,
       stoppedBy: null,
       reportedAt: null,
@@ -419,29 +416,17 @@ describe('nothing doubled, nothing lost', () => {
   it('never marks a collection sent on a JSON answer that is not the office’s proof', async () => {
     // The stand-in cannot be made to answer these; a plain server on loopback can.
     const server = await startTestServer();
-    const store = openTestStore();
+    const app = createTestApp({ officeUrl: server.url });
+    const { local, collections, round } = app.parts;
     try {
-      await store.local.addReceiptBlock({ startNumber: 1, endNumber: 9, prefix: 'T', padTo: 0 });
-      const c = await store.collections.saveCollection(newCollection({ ownerLogin: AMA }));
+      await local.addReceiptBlock({ startNumber: 1, endNumber: 9, prefix: 'T', padTo: 0 });
+      const c = await collections.saveCollection(newCollection({ ownerLogin: AMA }));
       let answer: unknown = {};
       server.answer((request, response) =>
         request.url.endsWith('/report')
           ? json(response, 201, { reportedAt: '2026-03-02T09:00:00.000Z' })
           : json(response, 200, answer),
       );
-      const round = createSendingRound({
-        office: createOfficeClient({
-          apiUrl: server.url,
-          http: fetchHttp,
-          secrets: store.secrets,
-          clock: systemClock,
-        }),
-        collections: store.collections,
-        signups: store.signups,
-        pictures: { bytesOf: async () => new Uint8Array(), forgetPictures: async () => {} },
-        sendRoute: async () => {},
-        appVersion: '1.0.0',
-      });
       for (const body of [
         {},
         { isOverLimit: 'yes' },
@@ -452,14 +437,14 @@ describe('nothing doubled, nothing lost', () => {
         const outcome = await round.sendWaiting(AMA);
         expect(outcome).toMatchObject({ sent: 0, stoppedBy: { code: 'UNREADABLE_ANSWER' } });
         expect(outcome.reportedAt).toBe('2026-03-02T09:00:00.000Z');
-        expect(await store.collections.collectionOf(c.clientCollectionId)).toMatchObject({
+        expect(await collections.collectionOf(c.clientCollectionId)).toMatchObject({
           state: 'WAITING',
           attempts: 0,
         });
       }
       answer = { clientCollectionId: c.clientCollectionId, isOverLimit: true };
       expect((await round.sendWaiting(AMA)).sent).toBe(1);
-      expect(await store.collections.collectionOf(c.clientCollectionId)).toMatchObject({
+      expect(await collections.collectionOf(c.clientCollectionId)).toMatchObject({
         state: 'SENT',
         isOverLimit: 1,
       });
@@ -468,7 +453,8 @@ describe('nothing doubled, nothing lost', () => {
         .map((r) => r.headers['idempotency-key']);
       expect(new Set(keys)).toEqual(new Set([c.clientCollectionId]));
     } finally {
-      store.remove();
+      await app.close();
+      app.remove();
       await server.close();
     }
   });

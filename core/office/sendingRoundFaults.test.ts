@@ -15,7 +15,7 @@ import {
   type TestOffice,
 } from '../../tests/phoneStack';
 import type { FaultSpec } from '../../office-sim/adminClient';
-import { newCollection, openTestStore } from '../store/testStore';
+import { newCollection } from '../store/testStore';
 
 // The sending round, and the route it delivers at its end, under a schedule of
 // office faults: connections dropped before and after the office records,
@@ -54,7 +54,7 @@ beforeAll(async () => {
     idleMinutes: 24 * 60,
     receiptBlockSize: 2_000,
   });
-  phone = phoneStack(office, { store: openTestStore({ clock }), withRoute: true });
+  phone = phoneStack(office, { clock });
   await signInBanker(phone, office, AMA);
   await approvePhone(phone, office);
   await takeReceiptBlock(phone);
