@@ -1,16 +1,8 @@
 import { totpCode } from '../office-sim/adminClient';
 import { DEFAULT_DEMO_TOTP_KEY } from '../office-sim/settings';
 import { createField, type Field } from '../core/field/fieldState';
-import { createPlace } from '../core/field/place';
-import { createSendingRound } from '../core/office/sendingRound';
 import type { CollectionRecord } from '../core/store/collections';
-import { FakeAppState } from '../platform/fake/fakeAppState';
-import { FakeBackgroundTasks } from '../platform/fake/fakeBackgroundTasks';
-import { FakeLocation } from '../platform/fake/fakeLocation';
-import { FakeNetwork } from '../platform/fake/fakeNetwork';
-import { webCryptoRandom } from '../platform/shared/webCryptoRandom';
-import { defineRouteTask } from '../route/defineRouteTask';
-import { createRouteRecorder, ROUTE_TASK } from '../route/routeRecorder';
+import { ROUTE_TASK } from '../route/routeRecorder';
 import { createSession, QueueOwnerError, type Session } from '../session/sessionState';
 import {
   DEFAULT_DEMO_PASSWORD,
@@ -52,32 +44,10 @@ it('keeps the banker collecting after the office ended the sign-in: the route st
     phone.clock.advance(ms);
     office.advance(ms);
   };
-  const location = new FakeLocation(phone.clock);
+  const { location, backgroundTasks: tasks, network } = phone.fakes;
   location.answerPosition(location.fixAgo(0));
-  const tasks = new FakeBackgroundTasks();
-  const network = new FakeNetwork('connected');
-  const recorder = createRouteRecorder({
-    local: phone.local,
-    office: phone.client,
-    location,
-    clock: phone.clock,
-  });
-  defineRouteTask(tasks, () => recorder);
-  const round = createSendingRound({
-    office: phone.client,
-    collections: phone.collections,
-    signups: phone.signups,
-    pictures: phone.pictures,
-    sendRoute: recorder.sendRoute,
-    appVersion: '1.0.0',
-  });
-  session = createSession({
-    office: phone.client,
-    secrets: phone.secrets,
-    local: phone.local,
-    collections: phone.collections,
-    endMyDay: recorder.endMyDay,
-  });
+  const { recorder } = phone;
+  session = createSession(phone.services.sessionDeps);
   const signIn = async (login: string) => {
     await session.signIn(login, DEFAULT_DEMO_PASSWORD);
     office.advance(30_000);
@@ -86,21 +56,7 @@ it('keeps the banker collecting after the office ended the sign-in: the route st
 
   /** The field pages as the field group holds them: following the session while signed in. */
   const openField = (): Field => {
-    const field = createField({
-      office: phone.client,
-      local: phone.local,
-      collections: phone.collections,
-      signups: phone.signups,
-      pictures: phone.pictures,
-      round,
-      place: createPlace({ location, clock: phone.clock }),
-      network,
-      appState: new FakeAppState('active'),
-      deviceInfo: { manufacturer: 'Tecno', modelName: 'Spark 10' },
-      clock: phone.clock,
-      random: webCryptoRandom,
-      appVersion: '1.0.0',
-    });
+    const field = createField(phone.services.fieldDeps());
     const follow = () => {
       const { state } = session;
       if (state.status === 'signedIn') {

@@ -13,7 +13,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { createWiring, type Services } from '../app/services';
+import type { Services } from '../app/services';
 import { startOfToday } from '../core/field/dayRecord';
 import { createField, type Field } from '../core/field/fieldState';
 import { OutOfReceiptsError, type CollectionRecord } from '../core/store/collections';
@@ -26,14 +26,13 @@ import { FakeFiles } from '../platform/fake/fakeFiles';
 import { fakePlatform } from '../platform/fake/fakePlatform';
 import { FakeSecureStore } from '../platform/fake/fakeSecureStore';
 import type { Http } from '../platform/http';
-import { nodeSqlDriver } from '../platform/node/nodeSqlDriver';
 import { fetchHttp } from '../platform/shared/fetchHttp';
-import { defineRouteTask } from '../route/defineRouteTask';
 import { ROUTE_TASK } from '../route/routeRecorder';
 import { todayNoticesOf, type TodayNoticeKind } from '../screens/todayNotices';
 import { createSession, type Session } from '../session/sessionState';
 import { detailsOf } from '../signup/signupDetails';
 import { EMPTY_FORM } from '../signup/signupForm';
+import { createTestApp } from './testWiring';
 
 const AMA = 'ama.mensah';
 const MINUTE = 60_000;
@@ -97,11 +96,14 @@ interface Run {
 }
 
 async function startRun(): Promise<Run> {
-  const fakes = fakePlatform({ sqlDriver: nodeSqlDriver(folder), http, clock });
+  const { fakes, services } = createTestApp({
+    officeUrl: office.url,
+    folder,
+    http,
+    clock,
+    keep: { secureStore, files, camera },
+  });
   fakes.network.set(hasSignal ? 'connected' : 'notConnected');
-  const platform = { ...fakes.platform, secureStore, files, camera };
-  const { services } = createWiring(platform, { apiUrl: office.url, appVersion: '1.0.0' });
-  defineRouteTask(fakes.backgroundTasks, () => services.recorder);
   // A place comes at once: a collection does not wait out its race.
   fakes.location.answerPosition(fakes.location.fixAgo(0));
   const deps = services.fieldDeps();

@@ -1,5 +1,6 @@
 /**
- * One test world for screens: the app's real wiring (`createWiring`) over the
+ * One test world for screens: the app's real wiring (`createWiring`, through
+ * the same `createTestApp` as the scenario tests) over the
  * fake platform, a real SQLCipher store in a fresh folder and the office
  * stand-in on loopback, inside the providers the app uses. By default a banker
  * ("ama.mensah") is signed in on an approved phone with signal; the options
@@ -35,7 +36,7 @@
  */
 import { act, render, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as realTimeout } from 'node:timers';
@@ -45,7 +46,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FieldProvider } from '../app/FieldProvider';
 import { RootLayout } from '../app/RootLayout';
-import { createWiring, type Services } from '../app/services';
+import type { Services } from '../app/services';
 import { ServicesProvider, useServices } from '../app/ServicesContext';
 import type { FieldDeps } from '../core/field/fieldState';
 import { createField } from '../core/field/fieldState';
@@ -58,12 +59,12 @@ import type { SqlDatabase, SqlDriver } from '../platform/sqlDatabase';
 import { nodeSqlDriver } from '../platform/node/nodeSqlDriver';
 import type { Platform } from '../platform/platform';
 import { PlatformProvider } from '../platform/PlatformContext';
-import { defineRouteTask } from '../route/defineRouteTask';
 import { SessionProvider, type SessionValue, useSession } from '../session/SessionProvider';
 import { createSession } from '../session/sessionState';
 import { SignIn } from '../session/SignInScreen';
 import { TEST_INSETS } from '../ui/testFrame';
 import { loopbackFetch, loopbackHttp } from './loopbackHttp';
+import { createTestApp } from './testWiring';
 
 export { DEFAULT_DEMO_PASSWORD };
 
@@ -452,11 +453,14 @@ export async function renderScreen(
   let isCut = false;
   const link = officeLink(() => isCut);
   const faults = storeFaults(nodeSqlDriver(folder));
-  const fakes = fakePlatform({ sqlDriver: faults.driver, http: link.http });
   // Request time-outs run on the phone's fake clock: only a test that moves it past them meets one.
-  const { services } = createWiring(fakes.platform, { apiUrl: office.url, appVersion: '1.0.0' });
-  // As the app's start does: the fake location starts updates only for a defined task.
-  defineRouteTask(fakes.backgroundTasks, () => services.recorder);
+  const app = createTestApp({
+    officeUrl: office.url,
+    folder,
+    sqlDriver: () => faults.driver,
+    http: link.http,
+  });
+  const { fakes, services } = app;
   const deps = services.fieldDeps();
   faults.holdOn(deps.local);
   let router: RouterView | null = null;
@@ -471,11 +475,11 @@ export async function renderScreen(
     if (router) jest.useRealTimers();
     await office.close();
     try {
-      (await deps.local.store()).close();
+      await app.close();
     } catch {
       // A store that never opened has nothing to close.
     }
-    rmSync(folder, { recursive: true, force: true });
+    app.remove();
   });
 
   if (options.at) office.advance(Date.parse(options.at) - office.now());

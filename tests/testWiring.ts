@@ -7,6 +7,7 @@ import type { Clock } from '../platform/clock';
 import type { FakeClock } from '../platform/fake/fakeClock';
 import { fakePlatform } from '../platform/fake/fakePlatform';
 import type { Http } from '../platform/http';
+import type { Platform } from '../platform/platform';
 import { nodeSqlDriver } from '../platform/node/nodeSqlDriver';
 import { fetchHttp } from '../platform/shared/fetchHttp';
 import type { SqlDriver } from '../platform/sqlDatabase';
@@ -23,6 +24,8 @@ export interface TestAppOptions {
   http?: Http;
   /** The phone's clock, when the test shares it with something else (the office's clock). */
   clock?: FakeClock;
+  /** Parts that outlive a run of the app (key store, files, camera), given in place of fresh fakes. */
+  keep?: Pick<Partial<Platform>, 'secureStore' | 'files' | 'camera'>;
   officeTimeouts?: { request?: number; picture?: number };
   /** What the office client's time-outs run on; the phone's fake clock when not given. */
   officeClock?: Clock;
@@ -48,12 +51,15 @@ export function createTestApp(options: TestAppOptions) {
   };
   const sqlDriver = (options.sqlDriver ?? nodeSqlDriver)(folder);
   const fakes = fakePlatform({ sqlDriver, http: link, clock: options.clock });
-  const wiring = createWiring(fakes.platform, {
-    apiUrl: options.officeUrl,
-    appVersion: '1.0.0',
-    officeTimeouts: options.officeTimeouts,
-    officeClock: options.officeClock,
-  });
+  const wiring = createWiring(
+    { ...fakes.platform, ...options.keep },
+    {
+      apiUrl: options.officeUrl,
+      appVersion: '1.0.0',
+      officeTimeouts: options.officeTimeouts,
+      officeClock: options.officeClock,
+    },
+  );
   const services: Services = wiring.services;
   // As the app's start does: location updates start only for a defined task.
   defineRouteTask(fakes.backgroundTasks, () => services.recorder);

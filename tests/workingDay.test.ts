@@ -2,16 +2,8 @@ import { DEFAULT_DEMO_TOTP_KEY } from '../office-sim/settings';
 import { totpCode } from '../office-sim/adminClient';
 import { createField, type Field } from '../core/field/fieldState';
 import type { CollectionRecord } from '../core/store/collections';
-import { createPlace } from '../core/field/place';
-import { createSendingRound } from '../core/office/sendingRound';
-import { createRouteRecorder, ROUTE_TASK } from '../route/routeRecorder';
-import { defineRouteTask } from '../route/defineRouteTask';
+import { ROUTE_TASK } from '../route/routeRecorder';
 import { createSession, QueueOwnerError, type Session } from '../session/sessionState';
-import { FakeAppState } from '../platform/fake/fakeAppState';
-import { FakeBackgroundTasks } from '../platform/fake/fakeBackgroundTasks';
-import { FakeLocation } from '../platform/fake/fakeLocation';
-import { FakeNetwork } from '../platform/fake/fakeNetwork';
-import { webCryptoRandom } from '../platform/shared/webCryptoRandom';
 import { phoneStack, startTestOffice, type PhoneStack, type TestOffice } from './phoneStack';
 import { DEFAULT_DEMO_PASSWORD } from './phoneStack';
 
@@ -50,33 +42,10 @@ afterAll(async () => {
 it('runs a whole working day: sign-in, approval, route, collections offline, delivery, reversal, end, sign-out', async () => {
   phone = phoneStack(office);
   phone.clock.set(Date.now());
-  const location = new FakeLocation(phone.clock);
+  const { location, backgroundTasks: tasks, network } = phone.fakes;
   location.answerPosition(location.fixAgo(0));
-  const tasks = new FakeBackgroundTasks();
-  const network = new FakeNetwork('connected');
-  const recorder = createRouteRecorder({
-    local: phone.local,
-    office: phone.client,
-    location,
-    clock: phone.clock,
-  });
-  defineRouteTask(tasks, () => recorder);
-  // The app's round delivers the route at its end.
-  const round = createSendingRound({
-    office: phone.client,
-    collections: phone.collections,
-    signups: phone.signups,
-    pictures: phone.pictures,
-    sendRoute: recorder.sendRoute,
-    appVersion: '1.0.0',
-  });
-  session = createSession({
-    office: phone.client,
-    secrets: phone.secrets,
-    local: phone.local,
-    collections: phone.collections,
-    endMyDay: recorder.endMyDay,
-  });
+  const { recorder } = phone;
+  session = createSession(phone.services.sessionDeps);
   await session.start();
   expect(session.state).toEqual({ status: 'signedOut', reason: 'NONE' });
 
@@ -91,21 +60,7 @@ it('runs a whole working day: sign-in, approval, route, collections offline, del
   expect(session.state).toMatchObject({ status: 'signedIn', isFromStore: false });
 
   // The field pages open; the phone asks for approval and the supervisor gives it.
-  field = createField({
-    office: phone.client,
-    local: phone.local,
-    collections: phone.collections,
-    signups: phone.signups,
-    pictures: phone.pictures,
-    round,
-    place: createPlace({ location, clock: phone.clock }),
-    network,
-    appState: new FakeAppState('active'),
-    deviceInfo: { manufacturer: 'Tecno', modelName: 'Spark 10' },
-    clock: phone.clock,
-    random: webCryptoRandom,
-    appVersion: '1.0.0',
-  });
+  field = createField(phone.services.fieldDeps());
   field.setSession({ login: AMA, isLapsed: false });
   await until(() => field.snapshot().standing === 'NOT_REQUESTED', 'the approval gate');
   await field.askForApproval();
