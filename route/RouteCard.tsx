@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useField } from '../app/FieldProvider';
-import { messageOf } from '../core/office/apiError';
+import { messageOf } from '../core/errors/apiError';
 import { useSession } from '../session/SessionProvider';
 import { Button } from '../ui/Button';
 import { Label } from '../ui/Label';

@@ -4,7 +4,7 @@ import {
   routeStartAnswerOf,
   routeStateAnswerOf,
 } from '../core/office/answers';
-import { ApiError, isRecord } from '../core/office/apiError';
+import { ApiError, isRecord } from '../core/errors/apiError';
 import type { OfficeClient } from '../core/office/officeClient';
 import { roundToMillionths } from '../core/field/coordinates';
 import { DAY_SETTING, startOfToday } from '../core/field/dayRecord';

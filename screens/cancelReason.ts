@@ -1,4 +1,4 @@
-import { ApiError, fullMessageOf } from '../core/office/apiError';
+import { ApiError, fullMessageOf } from '../core/errors/apiError';
 import { outsideText, visibleLength } from '../core/text/outsideText';
 
 /** The fewest characters of a reason, as a person counts them, trimmed. */

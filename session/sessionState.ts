@@ -7,7 +7,7 @@ import {
   type SessionRecord,
 } from '../core/office/answers';
 import { DAY_SETTING, FOUND_CLIENTS_SETTING } from '../core/field/dayRecord';
-import { ApiError } from '../core/office/apiError';
+import { ApiError } from '../core/errors/apiError';
 import type { OfficeClient } from '../core/office/officeClient';
 import type { Collections } from '../core/store/collections';
 import type { DeviceSecrets } from '../core/store/deviceSecrets';

@@ -2,7 +2,7 @@ import { Stack, useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
 
 import { useField, useFieldActions } from '../app/FieldProvider';
-import { messageOf } from '../core/office/apiError';
+import { messageOf } from '../core/errors/apiError';
 import { usePlatform } from '../platform/PlatformContext';
 import { isoOf } from '../platform/clock';
 import { Button } from '../ui/Button';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { messageOf } from '../core/office/apiError';
+import { messageOf } from '../core/errors/apiError';
 
 /** One action of a screen: what the button shows and what the notice says. */
 export interface Action<Args extends unknown[]> {

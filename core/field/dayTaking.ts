@@ -1,6 +1,6 @@
 import { isoOf, type Clock } from '../../platform/clock';
 import { dayAnswerOf } from '../office/answers';
-import { isRecord } from '../office/apiError';
+import { isRecord } from '../errors/apiError';
 import type { OfficeClient } from '../office/officeClient';
 import type { Collections } from '../store/collections';
 import type { LocalStore } from '../store/localStore';

@@ -5,7 +5,7 @@ import type { DeviceInfo } from '../../platform/deviceInfo';
 import type { Network } from '../../platform/network';
 import type { Random } from '../../platform/random';
 import { cancelAnswerOf } from '../office/answers';
-import { ApiError, messageOf } from '../office/apiError';
+import { ApiError, messageOf } from '../errors/apiError';
 import type { OfficeAnswer, OfficeClient } from '../office/officeClient';
 import type { RoundOutcome, SendingRound } from '../office/sendingRound';
 import type { CollectionRecord, Collections } from '../store/collections';

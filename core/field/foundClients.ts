@@ -1,6 +1,6 @@
 import type { Clock } from '../../platform/clock';
 import { accountsAnswerOf, clientRecordOf } from '../office/answers';
-import { isRecord } from '../office/apiError';
+import { isRecord } from '../errors/apiError';
 import type { OfficeClient } from '../office/officeClient';
 import type { LocalStore } from '../store/localStore';
 import {

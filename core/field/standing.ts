@@ -1,6 +1,6 @@
 import type { DeviceInfo } from '../../platform/deviceInfo';
 import { deviceAnswerOf, type DeviceAnswer } from '../office/answers';
-import { ApiError, messageOf } from '../office/apiError';
+import { ApiError, messageOf } from '../errors/apiError';
 import type { OfficeClient } from '../office/officeClient';
 import type { LocalStore } from '../store/localStore';
 

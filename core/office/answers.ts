@@ -1,8 +1,13 @@
-import type { ClientRecord, LoanRecord, OfficeAmount, SentNotHandedOver } from '../field/dayRecord';
+import type {
+  ClientRecord,
+  LoanRecord,
+  OfficeAmount,
+  SentNotHandedOver,
+} from '../field/clientRecord';
 import { isOfficeAmount } from '../money/pesewas';
 import { isReceiptBlock, type ReceiptBlock } from '../store/receiptBlocks';
 import { outsideText } from '../text/outsideText';
-import { ApiError, isRecord } from './apiError';
+import { isRecord, unreadableAnswer } from '../errors/apiError';
 
 /*
  * The office's answers as the app reads them. Each reader takes the decoded
@@ -14,24 +19,12 @@ import { ApiError, isRecord } from './apiError';
  * tokens and times the office compares come back exactly as they came.
  */
 
-/** The one text of an answer that does not read. */
-export const UNREADABLE_ANSWER_MESSAGE =
-  'The office’s answer could not be read. Try again shortly.';
-export const UNREADABLE_ANSWER = 'UNREADABLE_ANSWER';
-
-/**
- * The failure of an answer that came with a success status but does not read
- * (a captive portal's page, a body cut short, a JSON object of another shape).
- * It is no proof that the office did what was asked: work stays on the phone
- * and goes again. An answer came, so it is not unreachable.
- */
-export function unreadableAnswer(): ApiError {
-  return new ApiError(200, UNREADABLE_ANSWER, UNREADABLE_ANSWER_MESSAGE);
-}
-
-export function isUnreadableAnswer(failure: unknown): boolean {
-  return failure instanceof ApiError && failure.code === UNREADABLE_ANSWER;
-}
+export {
+  isUnreadableAnswer,
+  UNREADABLE_ANSWER,
+  UNREADABLE_ANSWER_MESSAGE,
+  unreadableAnswer,
+} from '../errors/apiError';
 
 // Lengths beyond which a text is no field the office means: names, numbers,
 // codes and logins are short; notes and messages longer; tokens longest.

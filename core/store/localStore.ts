@@ -1,5 +1,5 @@
 import type { SqlDatabase, SqlDriver } from '../../platform/sqlDatabase';
-import { unreadableAnswer } from '../office/answers';
+import { unreadableAnswer } from '../errors/apiError';
 import type { DeviceSecrets } from './deviceSecrets';
 import { blocksClash, isReceiptBlock, type ReceiptBlock } from './receiptBlocks';
 import { bringSchemaUpToDate } from './schema';
