@@ -1,4 +1,5 @@
 import type { LocalStore } from '../core/store/localStore';
+import { bringRoutePointsUpToDate } from '../core/store/schema';
 import type { SqlDatabase } from '../platform/sqlDatabase';
 
 /** One stored fix of the route, as it goes to the office. */
@@ -24,7 +25,7 @@ interface PointRow {
 
 const COLUMNS = 'recordedAt, latitude, longitude, accuracyMeters, pass, isMocked';
 
-/** The route points table, made sure of at each opening: its only migration is `isMocked`. */
+/** The route points table, brought up to date by the store's schema at each opening. */
 export interface RoutePointsTable {
   /** Stores the points in one transaction; a point whose moment is already stored is ignored. */
   keep(points: readonly RoutePoint[]): number;
@@ -39,32 +40,13 @@ export function createRoutePoints(local: Pick<LocalStore, 'store'>) {
   return {
     async open(): Promise<RoutePointsTable> {
       const db = await local.store();
-      bringTableUpToDate(db);
+      bringRoutePointsUpToDate(db);
       return tableOf(db);
     },
   };
 }
 
 export type RoutePoints = ReturnType<typeof createRoutePoints>;
-
-// Without a rowid the points lie in recordedAt order in one tree: a delivery's
-// oldest-first read and its delete by recordedAt touch no second index.
-function bringTableUpToDate(db: SqlDatabase): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS route_points (
-  recordedAt TEXT PRIMARY KEY NOT NULL,
-  latitude REAL NOT NULL,
-  longitude REAL NOT NULL,
-  accuracyMeters REAL,
-  pass TEXT NOT NULL,
-  isMocked INTEGER NOT NULL DEFAULT 0
-) WITHOUT ROWID`);
-  // Tables from before the mock flag lack its column.
-  const hasMocked = db
-    .all<{ name: string }>("SELECT name FROM pragma_table_info('route_points')")
-    .some((column) => column.name === 'isMocked');
-  if (!hasMocked)
-    db.exec('ALTER TABLE route_points ADD COLUMN isMocked INTEGER NOT NULL DEFAULT 0');
-}
 
 /** "?, ?, ?" for `count` bound values; the SQL holds only placeholders, never the values. */
 function placeholders(count: number): string {

@@ -15,7 +15,7 @@ const columnsOf = async (store: TestStore) =>
     .map((c) => c.name);
 
 describe('opening the store', () => {
-  it('creates the file, the four tables and the index on a new installation', async () => {
+  it('creates the file, the five tables and the index on a new installation', async () => {
     t = openTestStore();
     const db = await t.local.store();
     const names = db
@@ -25,6 +25,7 @@ describe('opening the store', () => {
       expect.arrayContaining([
         'collections',
         'receipt_blocks',
+        'route_points',
         'settings',
         'signups',
         'collections_state',
@@ -36,7 +37,8 @@ describe('opening the store', () => {
 
   it('adds the later columns to an old store, with their defaults in existing rows', async () => {
     t = openTestStore();
-    // An old store: made with the same key, its collections table without the last six columns.
+    // An old store: made with the same key, its collections table without the last six
+    // columns and its route points without the mock flag.
     const key = await t.secrets.databaseKey();
     const old = new Database(t.file);
     old.pragma("cipher='sqlcipher'");
@@ -54,9 +56,22 @@ describe('opening the store', () => {
          VALUES ('c-1', 'ama', 7, 500, '2025-01-01T00:00:00.000Z', 'A1', 'SENT')`,
       )
       .run();
+    old.exec(`CREATE TABLE route_points (recordedAt TEXT PRIMARY KEY NOT NULL, latitude REAL NOT NULL,
+      longitude REAL NOT NULL, accuracyMeters REAL, pass TEXT NOT NULL) WITHOUT ROWID`);
+    old.exec("INSERT INTO route_points VALUES ('2025-01-01T08:00:00.000Z', 5, -0.1, NULL, 'p')");
     old.close();
 
     expect(await columnsOf(t)).toEqual(COLLECTION_COLUMNS);
+    expect((await t.local.store()).all('SELECT * FROM route_points')).toEqual([
+      {
+        recordedAt: '2025-01-01T08:00:00.000Z',
+        latitude: 5,
+        longitude: -0.1,
+        accuracyMeters: null,
+        pass: 'p',
+        isMocked: 0,
+      },
+    ]);
     expect(await t.collections.collectionOf('c-1')).toMatchObject({
       kind: 'SAVINGS',
       loanContractId: null,

@@ -64,19 +64,46 @@ const ADDED_COLLECTION_COLUMNS: readonly [name: string, definition: string][] = 
   ['isLocationMocked', 'INTEGER NOT NULL DEFAULT 0'],
 ];
 
+// Without a rowid the points lie in recordedAt order in one tree: a delivery's
+// oldest-first read and its delete by recordedAt touch no second index.
+const ROUTE_POINTS = `CREATE TABLE IF NOT EXISTS route_points (
+  recordedAt TEXT PRIMARY KEY NOT NULL,
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  accuracyMeters REAL,
+  pass TEXT NOT NULL,
+  isMocked INTEGER NOT NULL DEFAULT 0
+) WITHOUT ROWID`;
+
+function columnsOf(db: SqlDatabase, table: 'collections' | 'route_points'): Set<string> {
+  return new Set(
+    db.all<{ name: string }>(`SELECT name FROM pragma_table_info('${table}')`).map((c) => c.name),
+  );
+}
+
+/**
+ * The route points table and its one migration (`isMocked`). The store's
+ * opening runs it with the rest; the route recorder runs it again each time it
+ * opens the table, as it did when it owned the table.
+ */
+export function bringRoutePointsUpToDate(db: SqlDatabase): void {
+  db.exec(ROUTE_POINTS);
+  // Tables from before the mock flag lack its column.
+  if (!columnsOf(db, 'route_points').has('isMocked')) {
+    db.exec('ALTER TABLE route_points ADD COLUMN isMocked INTEGER NOT NULL DEFAULT 0');
+  }
+}
+
 export function bringSchemaUpToDate(db: SqlDatabase): void {
   db.exec('PRAGMA journal_mode = WAL');
   // One transaction: a new store is made with one write to the disk, not one per step.
   db.transaction(() => {
     db.exec(TABLES);
-    const present = new Set(
-      db
-        .all<{ name: string }>("SELECT name FROM pragma_table_info('collections')")
-        .map((c) => c.name),
-    );
+    const present = columnsOf(db, 'collections');
     for (const [name, definition] of ADDED_COLLECTION_COLUMNS) {
       // Names and definitions are our own constants above, never outside input.
       if (!present.has(name)) db.exec(`ALTER TABLE collections ADD COLUMN ${name} ${definition}`);
     }
+    bringRoutePointsUpToDate(db);
   });
 }

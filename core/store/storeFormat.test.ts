@@ -66,6 +66,7 @@ describe('the store file in SQLCipher 4 format', () => {
           { type: 'table', name: 'collections' },
           { type: 'index', name: 'collections_state' },
           { type: 'table', name: 'receipt_blocks' },
+          { type: 'table', name: 'route_points' },
           { type: 'table', name: 'settings' },
           { type: 'table', name: 'signups' },
         ]),
