@@ -16,6 +16,7 @@
 import { performance } from 'node:perf_hooks';
 
 import type { LocationFix } from '../platform/location';
+import { saveKey, STORED_KEYS } from '../core/store/storedKeys';
 import { POINTS_PER_REQUEST } from '../route/routeRecorder';
 import { openRouteOffice, type RouteOffice } from '../tests/routeOffice';
 
@@ -60,7 +61,8 @@ async function keepMonth(t: RouteOffice, fixes: LocationFix[], passes: [string, 
   const start = performance.now();
   for (let at = 0; at < fixes.length; at += FIXES_PER_BATCH) {
     const pass = at < fixes.length / 2 ? passes[0] : passes[1];
-    if (at === 0 || at === fixes.length / 2) await t.store.local.saveSetting('routePass', pass);
+    if (at === 0 || at === fixes.length / 2)
+      await saveKey(t.store.local, STORED_KEYS.routePass, pass);
     await recorder.keepPoints(fixes.slice(at, at + FIXES_PER_BATCH));
   }
   // The checkpoint that these writes owe is theirs, not the delivery's that would meet it.

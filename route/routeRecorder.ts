@@ -7,8 +7,10 @@ import {
 import { ApiError, isRecord } from '../core/errors/apiError';
 import type { OfficeClient } from '../core/office/officeClient';
 import { roundToMillionths } from '../core/field/coordinates';
-import { DAY_SETTING, startOfToday } from '../core/field/dayRecord';
-import type { JsonValue, LocalStore } from '../core/store/localStore';
+import { startOfToday } from '../core/field/dayRecord';
+import { storedClockOffsetOf } from '../core/field/dayTaking';
+import type { LocalStore } from '../core/store/localStore';
+import { forgetKey, readKey, saveKey, STORED_KEYS } from '../core/store/storedKeys';
 import { isoOf, type Clock } from '../platform/clock';
 import type { Location, LocationFix, LocationUpdatesOptions } from '../platform/location';
 import { createRoutePoints, type RoutePoint } from './routePoints';
@@ -39,15 +41,13 @@ const NOTICE_TITLE = 'Vembo Field is recording your route';
 const NOTICE_COLOUR = '#2563EB';
 
 const SETTING = {
-  pass: 'routePass',
-  login: 'routeLogin',
-  /** Before ends were kept per route day: one end, replaced by each later one. */
-  oneEndWaiting: 'routeEndWaiting',
-  endsWaiting: 'routeEndsWaiting',
-  startedAt: 'routeStartedAt',
-  latestHour: 'routeLatestHour',
-  recordsUntil: 'routeRecordsUntil',
-  day: DAY_SETTING,
+  pass: STORED_KEYS.routePass,
+  login: STORED_KEYS.routeLogin,
+  oneEndWaiting: STORED_KEYS.routeEndWaiting,
+  endsWaiting: STORED_KEYS.routeEndsWaiting,
+  startedAt: STORED_KEYS.routeStartedAt,
+  latestHour: STORED_KEYS.routeLatestHour,
+  recordsUntil: STORED_KEYS.routeRecordsUntil,
 } as const;
 
 /** A day's end that the office has not been told yet. */
@@ -102,27 +102,21 @@ export function createRouteRecorder(deps: RouteRecorderDeps): RouteRecorder {
   let updatesStarted = false;
   let delivery: Promise<void> | null = null;
 
-  const text = async (name: string) => {
-    const value = await local.setting(name);
-    return typeof value === 'string' && value !== '' ? value : null;
-  };
-  const routePass = () => text(SETTING.pass);
+  const routePass = async () => (await readKey(local, SETTING.pass)) ?? null;
 
   async function clockOffset(): Promise<number> {
-    const day = await local.setting(SETTING.day);
-    const offset = isRecord(day) ? day.clockOffsetMilliseconds : undefined;
-    return typeof offset === 'number' && Number.isFinite(offset) ? offset : 0;
+    return storedClockOffsetOf(await readKey(local, STORED_KEYS.day));
   }
 
   const officeNow = async () => clock.now() + (await clockOffset());
 
   async function recordsUntilMs(): Promise<number | null> {
-    const until = timeTextOf(await local.setting(SETTING.recordsUntil));
+    const until = timeTextOf(await readKey(local, SETTING.recordsUntil));
     return until === undefined ? null : Date.parse(until);
   }
 
   async function storedLatestHour(): Promise<number> {
-    return latestHourOf(await local.setting(SETTING.latestHour)) ?? LATEST_HOUR_WHEN_UNKNOWN;
+    return latestHourOf(await readKey(local, SETTING.latestHour)) ?? LATEST_HOUR_WHEN_UNKNOWN;
   }
 
   /**
@@ -130,19 +124,19 @@ export function createRouteRecorder(deps: RouteRecorderDeps): RouteRecorder {
    * earlier way (one setting) is moved in on the first read, so it still goes.
    */
   async function endsWaiting(): Promise<EndRecord[]> {
-    const byDay = endsByDayOf(await local.setting(SETTING.endsWaiting));
-    const before = endRecordOf(await local.setting(SETTING.oneEndWaiting));
+    const byDay = endsByDayOf(await readKey(local, SETTING.endsWaiting));
+    const before = endRecordOf(await readKey(local, SETTING.oneEndWaiting));
     if (before) {
       byDay[routeDayOf(before)] ??= before;
       await saveEnds(byDay);
-      await local.forgetSetting(SETTING.oneEndWaiting);
+      await forgetKey(local, SETTING.oneEndWaiting);
     }
     return Object.values(byDay).sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
   }
 
   async function saveEnds(byDay: Record<string, EndRecord>): Promise<void> {
-    if (Object.keys(byDay).length === 0) await local.forgetSetting(SETTING.endsWaiting);
-    else await local.saveSetting(SETTING.endsWaiting, byDay as unknown as JsonValue);
+    if (Object.keys(byDay).length === 0) await forgetKey(local, SETTING.endsWaiting);
+    else await saveKey(local, SETTING.endsWaiting, byDay);
   }
 
   /** Keeps the end of its route day, in place of an earlier end of the same day. */
@@ -164,11 +158,11 @@ export function createRouteRecorder(deps: RouteRecorderDeps): RouteRecorder {
 
   /** Keeps the limits of an answer that read; one without an hour kept the hour stored before. */
   async function rememberLimits(state: RouteState): Promise<void> {
-    await local.saveSetting(SETTING.latestHour, state.latestHour);
+    await saveKey(local, SETTING.latestHour, state.latestHour);
     if (state.recordsUntil !== undefined) {
-      await local.saveSetting(SETTING.recordsUntil, state.recordsUntil);
+      await saveKey(local, SETTING.recordsUntil, state.recordsUntil);
     } else {
-      await local.forgetSetting(SETTING.recordsUntil);
+      await forgetKey(local, SETTING.recordsUntil);
     }
   }
 
@@ -185,14 +179,14 @@ export function createRouteRecorder(deps: RouteRecorderDeps): RouteRecorder {
   async function stopRecording(): Promise<void> {
     if (await location.hasStartedUpdates(ROUTE_TASK)) await location.stopUpdates(ROUTE_TASK);
     updatesStarted = false;
-    await local.forgetSetting(SETTING.pass);
-    await local.forgetSetting(SETTING.startedAt);
+    await forgetKey(local, SETTING.pass);
+    await forgetKey(local, SETTING.startedAt);
   }
 
   /** Keeps when the running day began, for the card when the office cannot be asked. */
   async function rememberStart(startedAt: string | null | undefined): Promise<void> {
     const at = timeTextOf(startedAt);
-    if (at !== undefined) await local.saveSetting(SETTING.startedAt, at);
+    if (at !== undefined) await saveKey(local, SETTING.startedAt, at);
   }
 
   /**
@@ -202,7 +196,7 @@ export function createRouteRecorder(deps: RouteRecorderDeps): RouteRecorder {
    * would when the office says the day records. Null when no day of today runs.
    */
   async function ownDay(): Promise<RouteState | null> {
-    const startedAt = timeTextOf(await local.setting(SETTING.startedAt));
+    const startedAt = timeTextOf(await readKey(local, SETTING.startedAt));
     if ((await routePass()) === null || startedAt === undefined) return null;
     const offset = await clockOffset();
     const now = clock.now();
@@ -368,8 +362,8 @@ export function createRouteRecorder(deps: RouteRecorderDeps): RouteRecorder {
       await sendWaitingEnds().catch(ignore);
       const { body } = await office.request('POST', '/route/start', { body: {} });
       const { state, routePass: pass } = routeStartAnswerOf(body, await storedLatestHour());
-      await local.saveSetting(SETTING.pass, pass);
-      await local.saveSetting(SETTING.login, login);
+      await saveKey(local, SETTING.pass, pass);
+      await saveKey(local, SETTING.login, login);
       await rememberLimits(state);
       await rememberStart(state.startedAt);
       // Ends of earlier days that did not go yet stay: each goes later with its own pass.
@@ -446,7 +440,7 @@ export function createRouteRecorder(deps: RouteRecorderDeps): RouteRecorder {
       // or forget the pass and the limits as a day that no longer records would.
       const state = routeStateAnswerOf(body, await storedLatestHour());
       await rememberLimits(state);
-      const isMine = (await text(SETTING.login)) === login;
+      const isMine = (await readKey(local, SETTING.login)) === login;
       if (state.isRecording && isMine) {
         await rememberStart(state.startedAt);
         const until = await recordsUntilMs();

@@ -6,12 +6,13 @@ import {
   type EnrolmentDetails,
   type SessionRecord,
 } from '../core/office/answers';
-import { DAY_SETTING, FOUND_CLIENTS_SETTING } from '../core/field/dayRecord';
+import { forgetDayAtSignOut, forgetLastBankersField } from '../core/field/dayRecord';
 import { ApiError } from '../core/errors/apiError';
 import type { OfficeClient } from '../core/office/officeClient';
 import type { Collections } from '../core/store/collections';
 import type { DeviceSecrets } from '../core/store/deviceSecrets';
-import type { JsonValue, LocalStore } from '../core/store/localStore';
+import type { LocalStore } from '../core/store/localStore';
+import { forgetKey, readKey, saveKey, STORED_KEYS } from '../core/store/storedKeys';
 import { isSameLogin } from '../core/store/logins';
 import { StoreUnavailableError } from '../platform/sqlDatabase';
 
@@ -86,13 +87,7 @@ export class QueueOwnerError extends Error {
   }
 }
 
-// Settings owned by the session state, and the two of the field state that
-// must not pass from one banker to another.
-const SESSION = 'session';
-const SESSION_LAPSED = 'sessionLapsed';
-const LAST_LOGIN = 'lastLogin';
-const DAY = DAY_SETTING;
-const FOUND_CLIENTS = FOUND_CLIENTS_SETTING;
+const { session: SESSION, sessionLapsed: SESSION_LAPSED, lastLogin: LAST_LOGIN } = STORED_KEYS;
 
 function hasNextStep(record: SessionRecord): boolean {
   return typeof record.nextStep === 'string' && record.nextStep !== '';
@@ -163,31 +158,30 @@ export function createSession(deps: SessionDeps): Session {
   }
 
   async function storedRecord(): Promise<SessionRecord | null> {
-    return storedRecordOf(await local.setting(SESSION));
+    return storedRecordOf(await readKey(local, SESSION));
   }
 
   async function isLapseStored(): Promise<boolean> {
-    return (await local.setting(SESSION_LAPSED)) === true;
+    return (await readKey(local, SESSION_LAPSED)) === true;
   }
 
   /** A session record has arrived from the office. Nothing is kept once the sign-in it belongs to has gone. */
   async function keep(value: unknown, since: number): Promise<void> {
     const record = sessionRecordOf(value);
     if (generation !== since) return;
-    const storedValue = await local.setting(SESSION);
+    const storedValue = await readKey(local, SESSION);
     const stored = storedRecordOf(storedValue);
     const login = record.user.loginName;
     if (stored && !isSameLogin(stored.user.loginName, login)) {
-      await local.forgetSetting(DAY);
-      await local.forgetSetting(FOUND_CLIENTS);
+      await forgetLastBankersField(local);
     }
-    await local.forgetSetting(SESSION_LAPSED);
+    await forgetKey(local, SESSION_LAPSED);
     // A returning banker's start mostly brings back what the phone holds: that is not written again.
     if (JSON.stringify(storedValue) !== JSON.stringify(record)) {
-      await local.saveSetting(SESSION, record as JsonValue);
+      await saveKey(local, SESSION, record);
     }
     // The value's lastLogin is always the stored one.
-    if (snapshot.lastLogin !== login) await local.saveSetting(LAST_LOGIN, login);
+    if (snapshot.lastLogin !== login) await saveKey(local, LAST_LOGIN, login);
     lastLoginKnown = true;
     if (generation !== since) return;
     publish({ state: finishedEnrolment(record), lastLogin: login });
@@ -198,9 +192,9 @@ export function createSession(deps: SessionDeps): Session {
     generation += 1;
     const steps = [
       () => secrets.setSessionToken(null),
-      () => local.forgetSetting(SESSION),
-      () => local.forgetSetting(SESSION_LAPSED),
-      () => local.forgetSetting(DAY),
+      () => forgetKey(local, SESSION),
+      () => forgetKey(local, SESSION_LAPSED),
+      () => forgetDayAtSignOut(local),
     ];
     for (const step of steps) {
       try {
@@ -222,7 +216,7 @@ export function createSession(deps: SessionDeps): Session {
       await forget('ENDED');
       return;
     }
-    await local.saveSetting(SESSION_LAPSED, true);
+    await saveKey(local, SESSION_LAPSED, true);
     setState(lapsed(stored));
   }
 
@@ -272,7 +266,7 @@ export function createSession(deps: SessionDeps): Session {
 
   async function readLastLogin(): Promise<void> {
     try {
-      const value = await local.setting(LAST_LOGIN);
+      const value = await readKey(local, LAST_LOGIN);
       // A sign-in that finished meanwhile knows better.
       if (!lastLoginKnown && typeof value === 'string') publish({ lastLogin: value });
     } catch {
@@ -354,7 +348,7 @@ export function createSession(deps: SessionDeps): Session {
         await post('/session/second-factor/enrolment/confirmation', { code }),
       );
       if (generation === since) {
-        await local.saveSetting(SESSION, record as JsonValue);
+        await saveKey(local, SESSION, record);
         // Held on a step whatever the record says, so the screen can show the
         // recovery codes once; the next refresh moves on.
         if (generation === since) setState({ status: 'step', session: record });

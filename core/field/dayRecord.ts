@@ -1,4 +1,6 @@
 import type { DayAnswer } from '../office/answers';
+import type { LocalStore } from '../store/localStore';
+import { forgetKey, STORED_KEYS } from '../store/storedKeys';
 import type { ClientRecord } from './clientRecord';
 
 export type { ClientRecord, LoanRecord, OfficeAmount, SentNotHandedOver } from './clientRecord';
@@ -30,7 +32,23 @@ export function startOfToday(nowMs: number): string {
 }
 
 /** The setting that holds the day taken last (a `DayRecord`). */
-export const DAY_SETTING = 'day';
+export const DAY_SETTING = STORED_KEYS.day.name;
 
 /** The setting that holds today's found clients (a `FoundClients`). */
-export const FOUND_CLIENTS_SETTING = 'foundClients';
+export const FOUND_CLIENTS_SETTING = STORED_KEYS.foundClients.name;
+
+type FieldSettings = Pick<LocalStore, 'forgetSetting'>;
+
+/**
+ * At sign-out the day goes: the next sign-in takes it again. Today's found
+ * clients stay, kept under their login for the same banker's return.
+ */
+export function forgetDayAtSignOut(local: FieldSettings): Promise<void> {
+  return forgetKey(local, STORED_KEYS.day);
+}
+
+/** Another login signs in: nothing of the last banker's field stays. */
+export async function forgetLastBankersField(local: FieldSettings): Promise<void> {
+  await forgetKey(local, STORED_KEYS.day);
+  await forgetKey(local, STORED_KEYS.foundClients);
+}

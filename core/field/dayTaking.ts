@@ -5,7 +5,8 @@ import type { OfficeClient } from '../office/officeClient';
 import type { Collections } from '../store/collections';
 import type { LocalStore } from '../store/localStore';
 import type { Signups } from '../store/signups';
-import { DAY_SETTING, type DayRecord } from './dayRecord';
+import { saveKey, STORED_KEYS } from '../store/storedKeys';
+import type { DayRecord } from './dayRecord';
 
 /** The clock offset: the office's time less the midpoint of asking and answering. */
 export function clockOffsetOf(serverTime: string, startMs: number, answerMs: number): number {
@@ -20,18 +21,28 @@ export function clockOffsetOf(serverTime: string, startMs: number, answerMs: num
  */
 export function storedDayOf(value: unknown): DayRecord | null {
   if (!isRecord(value)) return null;
-  const { takenAt, clockOffsetMilliseconds } = value;
+  const { takenAt } = value;
   if (typeof takenAt !== 'string' || !Number.isFinite(Date.parse(takenAt))) return null;
-  if (!Number.isSafeInteger(clockOffsetMilliseconds)) return null;
+  const clockOffsetMilliseconds = offsetOf(value);
+  if (clockOffsetMilliseconds === undefined) return null;
   try {
-    return {
-      ...dayAnswerOf(value),
-      takenAt,
-      clockOffsetMilliseconds: clockOffsetMilliseconds as number,
-    };
+    return { ...dayAnswerOf(value), takenAt, clockOffsetMilliseconds };
   } catch {
     return null;
   }
+}
+
+function offsetOf(day: Record<string, unknown>): number | undefined {
+  const offset = day.clockOffsetMilliseconds;
+  return typeof offset === 'number' && Number.isSafeInteger(offset) ? offset : undefined;
+}
+
+/**
+ * The clock offset of the stored day, 0 without one. Only the offset is read:
+ * the route asks at every fix and needs nothing else of the day.
+ */
+export function storedClockOffsetOf(value: unknown): number {
+  return (isRecord(value) ? offsetOf(value) : undefined) ?? 0;
 }
 
 /**
@@ -62,7 +73,7 @@ export function createDayTaking(deps: {
       clockOffsetMilliseconds: clockOffsetOf(read.serverTime, startMs, answerMs),
     };
     await local.addReceiptBlock(day.receiptBlock);
-    await local.saveSetting(DAY_SETTING, day);
+    await saveKey(local, STORED_KEYS.day, day);
     for (const entry of day.sentNotHandedOver ?? []) {
       const cancelState =
         entry.status === 'REVERSED' ? 'CANCELLED' : entry.cancelRequestedAt ? 'ASKED' : 'NONE';

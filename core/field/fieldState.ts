@@ -11,14 +11,9 @@ import type { RoundOutcome, SendingRound } from '../office/sendingRound';
 import type { CollectionRecord, Collections } from '../store/collections';
 import type { LocalStore } from '../store/localStore';
 import type { NewSignup, SignupRecord, Signups } from '../store/signups';
+import { forgetKey, readKey, saveKey, STORED_KEYS } from '../store/storedKeys';
 import { readBalance, type BalanceAnswer } from './accountBalance';
-import {
-  DAY_SETTING,
-  startOfToday,
-  type ClientRecord,
-  type DayRecord,
-  type LoanRecord,
-} from './dayRecord';
+import { startOfToday, type ClientRecord, type DayRecord, type LoanRecord } from './dayRecord';
 import { createDayTaking, storedDayOf } from './dayTaking';
 import { clientsOf, createFoundClients } from './foundClients';
 import type { PlaceReader } from './place';
@@ -128,7 +123,7 @@ export interface FieldPictures {
 }
 
 /** The `clientSignupId` of the new sign-up whose pictures are filed before its first save. */
-export const UNSAVED_SIGNUP_SETTING = 'unsavedSignup';
+export const UNSAVED_SIGNUP_SETTING = STORED_KEYS.unsavedSignup.name;
 
 export interface FieldDeps {
   office: Pick<OfficeClient, 'request'>;
@@ -244,14 +239,14 @@ export function createField(deps: FieldDeps): Field {
 
   // Nothing names the pictures of a sign-up never stored: they go once its form is left.
   const forgetUnsavedNow = async () => {
-    const unsaved = await local.setting(UNSAVED_SIGNUP_SETTING);
+    const unsaved = await readKey(local, STORED_KEYS.unsavedSignup);
     if (unsaved === undefined) return;
     if (typeof unsaved === 'string' && !(await signups.signupOf(unsaved))) {
       await pictures.forgetPictures(unsaved);
     }
     // A picture taken meanwhile may have noted another sign-up.
-    if ((await local.setting(UNSAVED_SIGNUP_SETTING)) === unsaved) {
-      await local.forgetSetting(UNSAVED_SIGNUP_SETTING);
+    if ((await readKey(local, STORED_KEYS.unsavedSignup)) === unsaved) {
+      await forgetKey(local, STORED_KEYS.unsavedSignup);
     }
   };
   const forgetUnsavedPictures = () => inTurn(forgetUnsavedNow);
@@ -268,9 +263,9 @@ export function createField(deps: FieldDeps): Field {
   const takePicture = async (clientSignupId: string, code: string) => {
     await inTurn(async () => {
       const isStored = (await signups.signupOf(clientSignupId)) !== undefined;
-      if (!isStored && (await local.setting(UNSAVED_SIGNUP_SETTING)) !== clientSignupId) {
+      if (!isStored && (await readKey(local, STORED_KEYS.unsavedSignup)) !== clientSignupId) {
         await forgetUnsavedNow();
-        await local.saveSetting(UNSAVED_SIGNUP_SETTING, clientSignupId);
+        await saveKey(local, STORED_KEYS.unsavedSignup, clientSignupId);
       }
     });
     return pictures.takePicture(clientSignupId, code);
@@ -419,7 +414,7 @@ export function createField(deps: FieldDeps): Field {
     // The check below reads its failure; until then it must not count as unhandled.
     asked?.catch(() => undefined);
     try {
-      const day = storedDayOf(await local.setting(DAY_SETTING));
+      const day = storedDayOf(await readKey(local, STORED_KEYS.day));
       await found.restore(login);
       update({ day });
       await reload();

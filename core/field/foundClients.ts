@@ -3,13 +3,8 @@ import { accountsAnswerOf, clientRecordOf } from '../office/answers';
 import { isRecord } from '../errors/apiError';
 import type { OfficeClient } from '../office/officeClient';
 import type { LocalStore } from '../store/localStore';
-import {
-  FOUND_CLIENTS_SETTING,
-  startOfToday,
-  type ClientRecord,
-  type DayRecord,
-  type FoundClients,
-} from './dayRecord';
+import { forgetKey, readKey, saveKey, STORED_KEYS } from '../store/storedKeys';
+import { startOfToday, type ClientRecord, type DayRecord, type FoundClients } from './dayRecord';
 
 /** The day's clients in the day's order, then the found ones the day does not hold. */
 export function clientsOf(day: DayRecord | null, found: readonly ClientRecord[]): ClientRecord[] {
@@ -48,7 +43,7 @@ export function createFoundClients(deps: {
 
     /** Today's kept clients of this login, or none; a list that does not read counts as none. */
     async restore(login: string) {
-      const stored = await local.setting(FOUND_CLIENTS_SETTING);
+      const stored = await readKey(local, STORED_KEYS.foundClients);
       found =
         isRecord(stored) && stored.day === startOfToday(clock.now()) && stored.login === login
           ? foundListOf(stored.clients)
@@ -56,7 +51,7 @@ export function createFoundClients(deps: {
     },
 
     async forget() {
-      await local.forgetSetting(FOUND_CLIENTS_SETTING);
+      await forgetKey(local, STORED_KEYS.foundClients);
       found = [];
     },
 
@@ -67,7 +62,7 @@ export function createFoundClients(deps: {
         client,
         ...found.filter((c) => c.customerAccountId !== client.customerAccountId),
       ];
-      await local.saveSetting(FOUND_CLIENTS_SETTING, {
+      await saveKey(local, STORED_KEYS.foundClients, {
         day: startOfToday(clock.now()),
         login,
         clients,

@@ -3,6 +3,7 @@ import { deviceAnswerOf, type DeviceAnswer } from '../office/answers';
 import { ApiError, messageOf } from '../errors/apiError';
 import type { OfficeClient } from '../office/officeClient';
 import type { LocalStore } from '../store/localStore';
+import { readKey, saveKey, STORED_KEYS } from '../store/storedKeys';
 
 export type Standing =
   | 'CHECKING'
@@ -16,7 +17,7 @@ export type Standing =
   | (string & {});
 
 /** The setting that remembers the standing last known, for starts without signal. */
-export const STANDING_SETTING = 'standing';
+export const STANDING_SETTING = STORED_KEYS.standing.name;
 
 /** Office codes that tell the phone's standing. */
 export const STANDING_OF_CODE: Readonly<Record<string, Standing>> = {
@@ -60,14 +61,14 @@ export function createStanding(deps: {
   const applyStandingMap = (error: ApiError): boolean => {
     const mapped = STANDING_OF_CODE[error.code];
     if (!mapped) return false;
-    void local.saveSetting(STANDING_SETTING, mapped).catch(() => undefined);
+    void saveKey(local, STORED_KEYS.standing, mapped).catch(() => undefined);
     apply({ standing: mapped, standingMessage: error.message });
     return true;
   };
 
   /** Without the office: a phone approved when last known stays usable. */
   const fromStoredStanding = async (message: string | null) => {
-    const stored = await local.setting<string>(STANDING_SETTING);
+    const stored = await readKey(local, STORED_KEYS.standing);
     apply({ standing: stored === 'ACTIVE' ? 'ACTIVE' : 'UNREACHABLE', standingMessage: message });
   };
 
@@ -94,7 +95,7 @@ export function createStanding(deps: {
       return;
     }
     const { standing, pairingCode, revocationReason: reason } = answer;
-    await local.saveSetting(STANDING_SETTING, standing);
+    await saveKey(local, STORED_KEYS.standing, standing);
     apply({
       standing,
       pairingCode,
@@ -110,7 +111,7 @@ export function createStanding(deps: {
       body: { deviceName: deviceNameOf(deps.deviceInfo), appVersion: deps.appVersion },
     });
     const { standing, pairingCode } = deviceAnswerOf(answer.body);
-    await local.saveSetting(STANDING_SETTING, standing);
+    await saveKey(local, STORED_KEYS.standing, standing);
     apply({ standing, pairingCode });
   };
 
