@@ -143,6 +143,29 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-restricted-imports': ['error', screensReadHolders] },
   },
   {
+    // The office client is called only through its table of calls (core/office/officeCalls.ts).
+    files: ['**/*.{ts,tsx}'],
+    ignores: [
+      ...TESTS,
+      'core/office/officeCalls.ts',
+      'core/office/officeClient.ts',
+      // Benchmarks drive the stand-in as a phone would, like the tests' fixtures.
+      'bench/**',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          // Web Locks' `navigator.locks.request` is no office call.
+          selector:
+            "CallExpression[callee.property.name=/^(request|routeRequest)$/]:not([callee.object.name='locks'])",
+          message:
+            'Call the office through call(client, OFFICE_CALLS.…) of core/office/officeCalls.',
+        },
+      ],
+    },
+  },
+  {
     // Tests and fixtures keep only the cycle rule and the scripts' place.
     files: TESTS,
     rules: {

@@ -53,8 +53,12 @@ export type OfficeHandle = {
   pageLink: string | null;
   /** Another link for another tab (a link is spent by its first use); null without the page. */
   newPageLink(): string | null;
+  /** Every route the office answers, as registered ("POST /api/field/collections/:clientCollectionId/cancel"). */
+  routes: readonly OfficeRoute[];
   close(): Promise<void>;
 };
+
+export type OfficeRoute = { method: string; url: string };
 
 export async function startOffice(options: OfficeOptions = {}): Promise<OfficeHandle> {
   const db = openOfficeDb(options.dbFile);
@@ -86,6 +90,11 @@ export async function startOffice(options: OfficeOptions = {}): Promise<OfficeHa
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
 
   answerErrors(app, log);
+
+  const routes: OfficeRoute[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+  });
 
   // Set once the server listens; until then nothing can arrive.
   let listeningPort = 0;
@@ -139,6 +148,7 @@ export async function startOffice(options: OfficeOptions = {}): Promise<OfficeHa
     pageUrl: page?.url ?? null,
     pageLink: page?.newLink() ?? null,
     newPageLink: () => page?.newLink() ?? null,
+    routes,
     close() {
       closing ??= (async () => {
         faults.releaseAll();

@@ -6,6 +6,7 @@ import {
 } from '../core/office/answers';
 import { ApiError, isRecord } from '../core/errors/apiError';
 import type { OfficeClient } from '../core/office/officeClient';
+import { call, OFFICE_CALLS } from '../core/office/officeCalls';
 import { roundToMillionths } from '../core/field/coordinates';
 import { startOfToday } from '../core/field/dayRecord';
 import { storedClockOffsetOf } from '../core/field/dayTaking';
@@ -248,7 +249,12 @@ export function createRouteRecorder(deps: RouteRecorderDeps): RouteRecorder {
       const batch = oldest.filter((point) => point.pass === pass);
       let body: unknown;
       try {
-        ({ body } = await office.routeRequest('/points', { points: batch.map(wireOf) }, pass));
+        ({ body } = await call(
+          office,
+          OFFICE_CALLS.routePoints,
+          { routePass: pass },
+          { points: batch.map(wireOf) },
+        ));
       } catch (error) {
         if (!(error instanceof ApiError)) throw error;
         if (error.code === 'ROUTE_PASS_REFUSED') {
@@ -290,7 +296,12 @@ export function createRouteRecorder(deps: RouteRecorderDeps): RouteRecorder {
     // in its place leaves the end on the phone, to go again.
     if (record.pass !== null) {
       try {
-        const answer = await office.routeRequest('/end', body, record.pass);
+        const answer = await call(
+          office,
+          OFFICE_CALLS.routePassEnd,
+          { routePass: record.pass },
+          body,
+        );
         const state = routeStateAnswerOf(answer.body, latestHour);
         await forgetEnd(record);
         return state;
@@ -310,7 +321,7 @@ export function createRouteRecorder(deps: RouteRecorderDeps): RouteRecorder {
         // Any other refusal of the route API: the field API, under the session, is tried.
       }
     }
-    const answer = await office.request('POST', '/route/end', { body });
+    const answer = await call(office, OFFICE_CALLS.routeEnd, {}, body);
     const state = routeStateAnswerOf(answer.body, latestHour);
     await forgetEnd(record);
     return state;
@@ -360,7 +371,7 @@ export function createRouteRecorder(deps: RouteRecorderDeps): RouteRecorder {
       // Points and an end still on the phone go before the new day.
       await sendRoutePoints().catch(ignore);
       await sendWaitingEnds().catch(ignore);
-      const { body } = await office.request('POST', '/route/start', { body: {} });
+      const { body } = await call(office, OFFICE_CALLS.routeStart, {}, {});
       const { state, routePass: pass } = routeStartAnswerOf(body, await storedLatestHour());
       await saveKey(local, SETTING.pass, pass);
       await saveKey(local, SETTING.login, login);
@@ -428,7 +439,7 @@ export function createRouteRecorder(deps: RouteRecorderDeps): RouteRecorder {
       }
       let body: unknown;
       try {
-        ({ body } = await office.request('GET', '/route'));
+        ({ body } = await call(office, OFFICE_CALLS.route, {}));
       } catch (error) {
         // Without signal the phone's own day stands in for the office's answer,
         // so a day started this morning can still be ended.

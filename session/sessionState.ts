@@ -9,6 +9,7 @@ import {
 import { forgetDayAtSignOut, forgetLastBankersField } from '../core/field/dayRecord';
 import { ApiError } from '../core/errors/apiError';
 import type { OfficeClient } from '../core/office/officeClient';
+import { call, OFFICE_CALLS, type BodyArg, type OfficeCall } from '../core/office/officeCalls';
 import type { Collections } from '../core/store/collections';
 import type { DeviceSecrets } from '../core/store/deviceSecrets';
 import type { LocalStore } from '../core/store/localStore';
@@ -230,7 +231,7 @@ export function createSession(deps: SessionDeps): Session {
     }
     const since = generation;
     try {
-      const answer = await office.request('GET', '/session');
+      const answer = await call(office, OFFICE_CALLS.session, {});
       await keep(answer.body, since);
     } catch (error) {
       // A lapse or sign-out meanwhile has already decided the state.
@@ -274,8 +275,8 @@ export function createSession(deps: SessionDeps): Session {
     }
   }
 
-  async function post(path: string, body: unknown): Promise<unknown> {
-    return (await office.request('POST', path, { body })).body;
+  async function post<B>(entry: OfficeCall<'field', object, B>, ...body: BodyArg<B>) {
+    return (await call(office, entry, {}, ...body)).body;
   }
 
   const handleSignedOut = () => lapse();
@@ -318,10 +319,7 @@ export function createSession(deps: SessionDeps): Session {
       const others = owners.filter((owner) => !isSameLogin(owner, trimmed));
       if (others.length > 0) throw new QueueOwnerError(others);
       const since = generation;
-      const answer = await office.request('POST', '/session', {
-        body: { loginName: trimmed, password },
-        isSignIn: true,
-      });
+      const answer = await call(office, OFFICE_CALLS.signIn, {}, { loginName: trimmed, password });
       const { sessionToken, session } = signInAnswerOf(answer.body);
       if (generation !== since) return;
       await secrets.setSessionToken(sessionToken);
@@ -330,22 +328,22 @@ export function createSession(deps: SessionDeps): Session {
 
     async verifyCode(code) {
       const since = generation;
-      await keep(await post('/session/second-factor/verification', { code }), since);
+      await keep(await post(OFFICE_CALLS.secondFactor, { code }), since);
     },
 
     async changePassword(currentPassword, newPassword) {
       const since = generation;
-      await keep(await post('/session/password', { currentPassword, newPassword }), since);
+      await keep(await post(OFFICE_CALLS.password, { currentPassword, newPassword }), since);
     },
 
     async startEnrolment() {
-      return enrolmentAnswerOf(await post('/session/second-factor/enrolment', {}));
+      return enrolmentAnswerOf(await post(OFFICE_CALLS.enrolment, {}));
     },
 
     async confirmEnrolment(code) {
       const since = generation;
       const { session: record, recoveryCodes } = enrolmentConfirmationOf(
-        await post('/session/second-factor/enrolment/confirmation', { code }),
+        await post(OFFICE_CALLS.enrolmentConfirmation, { code }),
       );
       if (generation === since) {
         await saveKey(local, SESSION, record);
@@ -376,7 +374,7 @@ export function createSession(deps: SessionDeps): Session {
         // The route recorder keeps an end it could not deliver.
       }
       try {
-        await office.request('DELETE', '/session');
+        await call(office, OFFICE_CALLS.signOut, {});
       } catch {
         // The office lets an abandoned session expire on its own.
       }

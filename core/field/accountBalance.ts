@@ -1,5 +1,6 @@
 import { balanceAnswerOf, type BalanceAnswer } from '../office/answers';
 import type { OfficeClient } from '../office/officeClient';
+import { call, OFFICE_CALLS } from '../office/officeCalls';
 
 export type { BalanceAnswer };
 
@@ -8,9 +9,6 @@ export async function readBalance(
   office: Pick<OfficeClient, 'request'>,
   customerAccountId: number,
 ): Promise<BalanceAnswer> {
-  const answer = await office.request(
-    'GET',
-    `/accounts/${encodeURIComponent(String(customerAccountId))}/balance`,
-  );
+  const answer = await call(office, OFFICE_CALLS.balance, { customerAccountId });
   return balanceAnswerOf(answer.body);
 }

@@ -2,6 +2,7 @@ import { isoOf, type Clock } from '../../platform/clock';
 import { dayAnswerOf } from '../office/answers';
 import { isRecord } from '../errors/apiError';
 import type { OfficeClient } from '../office/officeClient';
+import { call, OFFICE_CALLS } from '../office/officeCalls';
 import type { Collections } from '../store/collections';
 import type { LocalStore } from '../store/localStore';
 import type { Signups } from '../store/signups';
@@ -64,7 +65,7 @@ export function createDayTaking(deps: {
   return async function fetchDay(): Promise<DayRecord> {
     const startMs = clock.now();
     const receiptsLeft = await local.receiptsLeft();
-    const answer = await office.request('GET', '/day', { query: { receiptsLeft } });
+    const answer = await call(office, OFFICE_CALLS.day, { receiptsLeft });
     const answerMs = clock.now();
     const read = dayAnswerOf(answer.body);
     const day: DayRecord = {

@@ -7,6 +7,7 @@ import type { Random } from '../../platform/random';
 import { cancelAnswerOf } from '../office/answers';
 import { ApiError, messageOf } from '../errors/apiError';
 import type { OfficeAnswer, OfficeClient } from '../office/officeClient';
+import { call, OFFICE_CALLS } from '../office/officeCalls';
 import type { RoundOutcome, SendingRound } from '../office/sendingRound';
 import type { CollectionRecord, Collections } from '../store/collections';
 import type { LocalStore } from '../store/localStore';
@@ -410,7 +411,7 @@ export function createField(deps: FieldDeps): Field {
     if (!login) return;
     const { isLapsed } = session;
     update({ startError: null });
-    const asked = isLapsed ? null : office.request('GET', '/device');
+    const asked = isLapsed ? null : call(office, OFFICE_CALLS.device, {});
     // The check below reads its failure; until then it must not count as unhandled.
     asked?.catch(() => undefined);
     try {
@@ -449,11 +450,7 @@ export function createField(deps: FieldDeps): Field {
     sendNow,
     collect,
     async askCancel(clientCollectionId, reason) {
-      const answer = await office.request(
-        'POST',
-        `/collections/${encodeURIComponent(clientCollectionId)}/cancel`,
-        { body: { reason } },
-      );
+      const answer = await call(office, OFFICE_CALLS.cancel, { clientCollectionId }, { reason });
       // An answer that is not the office's (a portal's page) is no proof that it was asked.
       cancelAnswerOf(answer, clientCollectionId);
       await collections.setCancelState(clientCollectionId, 'ASKED', reason);

@@ -2,6 +2,7 @@ import type { Clock } from '../../platform/clock';
 import { accountsAnswerOf, clientRecordOf } from '../office/answers';
 import { isRecord } from '../errors/apiError';
 import type { OfficeClient } from '../office/officeClient';
+import { call, OFFICE_CALLS } from '../office/officeCalls';
 import type { LocalStore } from '../store/localStore';
 import { forgetKey, readKey, saveKey, STORED_KEYS } from '../store/storedKeys';
 import { startOfToday, type ClientRecord, type DayRecord, type FoundClients } from './dayRecord';
@@ -73,7 +74,7 @@ export function createFoundClients(deps: {
 
     /** The office's search; an answer that does not read is refused, never an empty list. */
     async search(text: string): Promise<ClientRecord[]> {
-      const answer = await office.request('GET', '/accounts', { query: { search: text } });
+      const answer = await call(office, OFFICE_CALLS.accounts, { search: text });
       return accountsAnswerOf(answer.body);
     },
   };

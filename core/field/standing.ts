@@ -2,6 +2,7 @@ import type { DeviceInfo } from '../../platform/deviceInfo';
 import { deviceAnswerOf, type DeviceAnswer } from '../office/answers';
 import { ApiError, messageOf } from '../errors/apiError';
 import type { OfficeClient } from '../office/officeClient';
+import { call, OFFICE_CALLS } from '../office/officeCalls';
 import type { LocalStore } from '../store/localStore';
 import { readKey, saveKey, STORED_KEYS } from '../store/storedKeys';
 
@@ -79,7 +80,7 @@ export function createStanding(deps: {
     }
     let answer: DeviceAnswer;
     try {
-      answer = deviceAnswerOf((await office.request('GET', '/device')).body);
+      answer = deviceAnswerOf((await call(office, OFFICE_CALLS.device, {})).body);
     } catch (failure) {
       if (failure instanceof ApiError && failure.isUnreachable) {
         await fromStoredStanding(failure.message);
@@ -107,9 +108,15 @@ export function createStanding(deps: {
   };
 
   const askForApproval = async () => {
-    const answer = await office.request('POST', '/device', {
-      body: { deviceName: deviceNameOf(deps.deviceInfo), appVersion: deps.appVersion },
-    });
+    const answer = await call(
+      office,
+      OFFICE_CALLS.askApproval,
+      {},
+      {
+        deviceName: deviceNameOf(deps.deviceInfo),
+        appVersion: deps.appVersion,
+      },
+    );
     const { standing, pairingCode } = deviceAnswerOf(answer.body);
     await saveKey(local, STORED_KEYS.standing, standing);
     apply({ standing, pairingCode });

@@ -11,8 +11,8 @@ export const REQUEST_TIMEOUT_MS = 20_000;
 /** The time-out of a picture upload: a JPEG over a weak signal takes its time. */
 export const PICTURE_TIMEOUT_MS = 120_000;
 
-const FIELD_BASE = '/api/field';
-const ROUTE_BASE = '/api/field-route';
+export const FIELD_BASE = '/api/field';
+export const ROUTE_BASE = '/api/field-route';
 
 const NO_SIGNAL =
   'No signal: the office could not be reached. Your work is kept on the phone and sent when there is signal.';

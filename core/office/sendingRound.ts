@@ -10,6 +10,7 @@ import {
   signupAnswerOf,
 } from './answers';
 import { ApiError, fullMessageOf, isRecord } from './apiError';
+import { call, OFFICE_CALLS } from './officeCalls';
 
 /** What the round needs of the office client. */
 export interface RoundOffice {
@@ -167,24 +168,28 @@ export function createSendingRound(deps: {
 
   const postCollection = async (c: CollectionRecord) => {
     const body = collectionBodyOf(c);
-    const answer = await office.request('POST', '/collections', {
+    const answer = await call(
+      office,
+      OFFICE_CALLS.collection,
+      { idempotencyKey: c.clientCollectionId },
       body,
-      idempotencyKey: c.clientCollectionId,
-    });
+    );
     return collectionAnswerOf(answer.body, c.clientCollectionId);
   };
 
   const register = async (s: SignupRecord) => {
     const details = JSON.parse(s.details) as { person?: unknown; account?: unknown };
-    const answer = await office.request('POST', '/signups', {
-      body: {
+    const answer = await call(
+      office,
+      OFFICE_CALLS.signup,
+      { idempotencyKey: s.clientSignupId },
+      {
         clientSignupId: s.clientSignupId,
         takenAt: s.takenAt,
         person: details.person,
         account: details.account,
       },
-      idempotencyKey: s.clientSignupId,
-    });
+    );
     await signups.markSignupRegistered(
       s.clientSignupId,
       signupAnswerOf(answer.body, s.clientSignupId),
@@ -202,10 +207,11 @@ export function createSendingRound(deps: {
       } catch {
         throw new PictureUnreadable();
       }
-      const answer = await office.request(
-        'POST',
-        `/signups/${encodeURIComponent(s.clientSignupId)}/documents/${encodeURIComponent(kind)}`,
-        { picture: { bytes, contentType: 'image/jpeg' } },
+      const answer = await call(
+        office,
+        OFFICE_CALLS.signupPicture,
+        { clientSignupId: s.clientSignupId, code: kind },
+        { bytes, contentType: 'image/jpeg' },
       );
       // A portal's page in place of the office's answer: the picture stays and goes again.
       pictureAnswerOf(answer);
@@ -255,14 +261,17 @@ export function createSendingRound(deps: {
 
   const report = async () => {
     const waiting = await collections.unsent();
-    const answer = await office.request('POST', '/report', {
-      body: {
+    const answer = await call(
+      office,
+      OFFICE_CALLS.report,
+      {},
+      {
         waitingCount: waiting.count,
         waitingAmount: amountText(waiting.pesewas),
         oldestWaitingAt: waiting.oldestAt,
         appVersion,
       },
-    });
+    );
     return reportAnswerOf(answer.body);
   };
 
