@@ -9,7 +9,7 @@ import { Section } from '../ui/Section';
 import { useAction } from '../ui/useAction';
 import { useSession } from './SessionProvider';
 import type { EnrolmentDetails } from './sessionState';
-import { SignInFrame } from './SignInFrame';
+import { SignInFrame, useSignInStep } from './SignInFrame';
 import { canSendCode, CODE_LENGTH, groupedKey } from './signInRules';
 
 const TITLE = 'Set up your authenticator';
@@ -30,8 +30,14 @@ export function SignInAuthenticatorPage(props: {
   const { enrolment, code } = props;
   const { startEnrolment, confirmEnrolment } = useSession();
   const { linking } = usePlatform();
-  const start = useAction(async () => props.onEnrolment(await startEnrolment()));
-  const confirm = useAction(async () => props.onRecoveryCodes(await confirmEnrolment(code.trim())));
+  const start = useSignInStep('Set up the authenticator', async () =>
+    props.onEnrolment(await startEnrolment()),
+  );
+  const confirm = useSignInStep(
+    'Confirm the code',
+    async () => props.onRecoveryCodes(await confirmEnrolment(code.trim())),
+    canSendCode(code),
+  );
   const openLink = useAction(async (uri: string) => {
     try {
       await linking.openUrl(uri);
@@ -39,24 +45,8 @@ export function SignInAuthenticatorPage(props: {
       throw new Error(LINK_REFUSED);
     }
   });
-  const isReady = canSendCode(code);
-
-  const footer = enrolment ? (
-    <Button
-      label="Confirm the code"
-      isBusy={confirm.isBusy}
-      isDisabled={!isReady}
-      onPress={() => void confirm.run()}
-    />
-  ) : (
-    <Button
-      label="Set up the authenticator"
-      isBusy={start.isBusy}
-      onPress={() => void start.run()}
-    />
-  );
   return (
-    <SignInFrame title={TITLE} intro={INTRO} footer={footer}>
+    <SignInFrame title={TITLE} intro={INTRO} step={enrolment ? confirm : start}>
       {enrolment ? (
         <>
           <Button
@@ -80,12 +70,12 @@ export function SignInAuthenticatorPage(props: {
             autoComplete="one-time-code"
             maxLength={CODE_LENGTH}
             returnKeyType="go"
-            onSubmitEditing={() => isReady && void confirm.run()}
-            error={(confirm.error ?? openLink.error) || undefined}
+            onSubmitEditing={confirm.submitIfReady}
+            error={(confirm.action.error ?? openLink.error) || undefined}
           />
         </>
-      ) : start.error ? (
-        <Notice tone="refused">{start.error}</Notice>
+      ) : start.action.error ? (
+        <Notice tone="refused">{start.action.error}</Notice>
       ) : null}
       <Button label="Start again" tone="quiet" onPress={props.onStartAgain} />
     </SignInFrame>

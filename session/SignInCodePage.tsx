@@ -1,8 +1,7 @@
 import { Button } from '../ui/Button';
 import { Field } from '../ui/Field';
-import { useAction } from '../ui/useAction';
 import { useSession } from './SessionProvider';
-import { SignInFrame } from './SignInFrame';
+import { SignInFrame, useSignInStep } from './SignInFrame';
 import { canSendCode } from './signInRules';
 
 const TITLE = 'Your authenticator code';
@@ -18,21 +17,9 @@ export function SignInCodePage(props: {
 }) {
   const { code } = props;
   const { verifyCode } = useSession();
-  const send = useAction(() => verifyCode(code.trim()));
-  const isReady = canSendCode(code);
+  const send = useSignInStep('Continue', () => verifyCode(code.trim()), canSendCode(code));
   return (
-    <SignInFrame
-      title={TITLE}
-      intro={INTRO}
-      footer={
-        <Button
-          label="Continue"
-          isBusy={send.isBusy}
-          isDisabled={!isReady}
-          onPress={() => void send.run()}
-        />
-      }
-    >
+    <SignInFrame title={TITLE} intro={INTRO} step={send}>
       <Field
         label="Code"
         value={code}
@@ -42,8 +29,8 @@ export function SignInCodePage(props: {
         maxLength={CODE_ROOM}
         autoFocus
         returnKeyType="go"
-        onSubmitEditing={() => isReady && void send.run()}
-        error={send.error ?? undefined}
+        onSubmitEditing={send.submitIfReady}
+        error={send.fieldError}
       />
       <Button label="Start again" tone="quiet" onPress={props.onStartAgain} />
     </SignInFrame>

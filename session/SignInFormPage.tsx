@@ -2,9 +2,8 @@ import { Button } from '../ui/Button';
 import { Field } from '../ui/Field';
 import { Label } from '../ui/Label';
 import { Notice } from '../ui/Notice';
-import { useAction } from '../ui/useAction';
 import { type SessionValue, useSession } from './SessionProvider';
-import { SignInFrame } from './SignInFrame';
+import { SignInFrame, useSignInStep } from './SignInFrame';
 import { canSignIn, officeAddressOf, waitingNoticeOf } from './signInRules';
 
 const TITLE = 'Vembo Field';
@@ -25,22 +24,10 @@ export function SignInFormPage(props: {
 }) {
   const { login, password } = props;
   const { state, waitingCount, officeAddress, signIn, resumeOffline } = useSession();
-  const send = useAction(() => signIn(login, password));
-  const isReady = canSignIn(login, password);
+  const send = useSignInStep('Sign in', () => signIn(login, password), canSignIn(login, password));
   const waitingNotice = waitingNoticeOf(waitingCount);
   return (
-    <SignInFrame
-      title={TITLE}
-      intro={INTRO}
-      footer={
-        <Button
-          label="Sign in"
-          isBusy={send.isBusy}
-          isDisabled={!isReady}
-          onPress={() => void send.run()}
-        />
-      }
-    >
+    <SignInFrame title={TITLE} intro={INTRO} step={send}>
       <EndedNotice state={state} onResume={() => void resumeOffline()} />
       {waitingNotice ? <Notice tone="pending">{waitingNotice}</Notice> : null}
       <Field
@@ -61,8 +48,8 @@ export function SignInFormPage(props: {
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="go"
-        onSubmitEditing={() => isReady && void send.run()}
-        error={send.error ?? undefined}
+        onSubmitEditing={send.submitIfReady}
+        error={send.fieldError}
       />
       <Label size={13} isMuted>
         {forgotText(officeAddress)}

@@ -1,10 +1,8 @@
 import { useState } from 'react';
 
-import { Button } from '../ui/Button';
 import { Field } from '../ui/Field';
-import { useAction } from '../ui/useAction';
 import { useSession } from './SessionProvider';
-import { SignInFrame } from './SignInFrame';
+import { SignInFrame, useSignInStep } from './SignInFrame';
 import { canChangePassword } from './signInRules';
 
 const TITLE = 'Choose a new password';
@@ -19,21 +17,13 @@ export function SignInPasswordPage(props: {
   const { password } = props;
   const [newPassword, setNewPassword] = useState('');
   const { changePassword } = useSession();
-  const change = useAction(() => changePassword(password, newPassword));
-  const isReady = canChangePassword(password, newPassword);
+  const change = useSignInStep(
+    'Change password',
+    () => changePassword(password, newPassword),
+    canChangePassword(password, newPassword),
+  );
   return (
-    <SignInFrame
-      title={TITLE}
-      intro={INTRO}
-      footer={
-        <Button
-          label="Change password"
-          isBusy={change.isBusy}
-          isDisabled={!isReady}
-          onPress={() => void change.run()}
-        />
-      }
-    >
+    <SignInFrame title={TITLE} intro={INTRO} step={change}>
       <Field
         label="Current password"
         value={password}
@@ -52,8 +42,8 @@ export function SignInPasswordPage(props: {
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="go"
-        onSubmitEditing={() => isReady && void change.run()}
-        error={change.error ?? undefined}
+        onSubmitEditing={change.submitIfReady}
+        error={change.fieldError}
         help={NEW_PASSWORD_HELP}
       />
     </SignInFrame>

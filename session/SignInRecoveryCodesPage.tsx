@@ -1,12 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Button } from '../ui/Button';
 import { Figure } from '../ui/Figure';
 import { Notice } from '../ui/Notice';
 import { Section } from '../ui/Section';
-import { useAction } from '../ui/useAction';
 import { useSession } from './SessionProvider';
-import { SignInFrame } from './SignInFrame';
+import { SignInFrame, useSignInStep } from './SignInFrame';
 
 const TITLE = 'Your recovery codes';
 const WARNING =
@@ -15,21 +13,12 @@ const WARNING =
 /** The one-time recovery codes, shown once; written down, the sign-in moves on. */
 export function SignInRecoveryCodesPage(props: { codes: string[]; onWrittenDown: () => void }) {
   const { refresh } = useSession();
-  const done = useAction(async () => {
+  const done = useSignInStep('I have written them down', async () => {
     await refresh();
     props.onWrittenDown();
   });
   return (
-    <SignInFrame
-      title={TITLE}
-      footer={
-        <Button
-          label="I have written them down"
-          isBusy={done.isBusy}
-          onPress={() => void done.run()}
-        />
-      }
-    >
+    <SignInFrame title={TITLE} step={done}>
       <Notice tone="pending">{WARNING}</Notice>
       <Section>
         <View style={styles.codes}>
@@ -40,7 +29,7 @@ export function SignInRecoveryCodesPage(props: { codes: string[]; onWrittenDown:
           ))}
         </View>
       </Section>
-      {done.error ? <Notice tone="refused">{done.error}</Notice> : null}
+      {done.action.error ? <Notice tone="refused">{done.action.error}</Notice> : null}
     </SignInFrame>
   );
 }
