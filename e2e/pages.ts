@@ -212,10 +212,15 @@ export async function shot(page: Page, name: string): Promise<void> {
 
 /**
  * Screenshots of the page as it stands in the light and in the dark scheme
- * (`{name}-light`, `{name}-dark`), then the scan of both; the page is left in
- * the scheme it showed.
+ * (`{name}-light`, `{name}-dark`), then the scan of the page as it was shown,
+ * or with `scanEachScheme` the scan of each scheme; the page is left in the
+ * scheme it showed.
  */
-export async function shotLightAndDark(page: Page, name: string): Promise<void> {
+export async function shotLightAndDark(
+  page: Page,
+  name: string,
+  options: { scanEachScheme?: boolean } = {},
+): Promise<void> {
   const shown: Scheme = await page.evaluate(() =>
     matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light',
   );
@@ -223,11 +228,30 @@ export async function shotLightAndDark(page: Page, name: string): Promise<void> 
     for (const scheme of ['light', 'dark'] as const) {
       await showScheme(page, scheme);
       await page.screenshot({ path: path.join(SHOTS, `${name}-${scheme}.png`) });
+      if (options.scanEachScheme) await scanPage(page, `${name}-${scheme}`);
     }
   } finally {
     await showScheme(page, shown);
   }
-  await scanPage(page, name);
+  if (!options.scanEachScheme) await scanPage(page, name);
+}
+
+export type TabName = 'Today' | 'Clients' | 'Collections' | 'More';
+
+export async function openTab(page: Page, name: TabName): Promise<void> {
+  await page.getByRole('tab', { name: new RegExp(name) }).click();
+}
+
+/**
+ * Clients tab → a client of the phone's whole list (the filter emptied) → the
+ * client page; with `number`, the row of that account exactly.
+ */
+export async function openClient(page: Page, name: string, number?: string): Promise<void> {
+  await openTab(page, 'Clients');
+  await field(page, 'Find a client').fill('');
+  const row = number ? `${name}, account ${number}` : new RegExp(`^${name}, account `);
+  await page.getByRole('button', { name: row }).click();
+  await button(page, 'Collect').waitFor();
 }
 
 /**

@@ -6,15 +6,11 @@ import type { Page } from 'playwright-core';
 
 import { expectThat, type Check } from '../../scripts/checkRunner';
 import type { Harness } from '../harness';
-import { approvedPhone, button, field, shotLightAndDark, text } from '../pages';
+import { approvedPhone, button, field, openTab, shotLightAndDark, text } from '../pages';
 
 const OPEN_ELSEWHERE =
   'Vembo Field is open in another tab of this browser: use that one, or close it.';
 const RECEIPT = /^Receipt KS-(\d+)$/;
-
-async function openTab(page: Page, name: 'Clients' | 'Collections' | 'More'): Promise<void> {
-  await page.getByRole('tab', { name: new RegExp(name) }).click();
-}
 
 /** A savings collection from Akosua Darko; gives the receipt number shown. */
 async function collect(page: Page, amount: string): Promise<number> {

@@ -8,7 +8,16 @@ import { totpCode } from '../../office-sim/adminClient';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_KEY } from '../../office-sim/settings';
 import { expectThat, type Check } from '../../scripts/checkRunner';
 import type { Harness, Phone } from '../harness';
-import { approvedPhone, approvePhone, button, field, shot, text, typeSignIn } from '../pages';
+import {
+  approvedPhone,
+  approvePhone,
+  button,
+  field,
+  openTab,
+  shotLightAndDark,
+  text,
+  typeSignIn,
+} from '../pages';
 
 /** The new password Yaa is asked for at her first sign-in. */
 const YAA_NEW_PASSWORD = 'vembo-clients-2468';
@@ -16,27 +25,8 @@ const YAA_NEW_PASSWORD = 'vembo-clients-2468';
 const clientRows = (page: Page) => page.locator('[role="button"][aria-label*=", account "]');
 
 async function openClients(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: /Clients/ }).click();
+  await openTab(page, 'Clients');
   await field(page, 'Find a client').waitFor();
-}
-
-/** The phone switches to a scheme; two frames let the page redraw in it. */
-async function showScheme(page: Page, colorScheme: 'light' | 'dark'): Promise<void> {
-  await page.emulateMedia({ colorScheme });
-  await page.evaluate(
-    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-  );
-}
-
-/** Both schemes, each shot and scanned. */
-async function shotBoth(page: Page, name: string): Promise<void> {
-  await shot(page, `${name}-light`);
-  await showScheme(page, 'dark');
-  try {
-    await shot(page, `${name}-dark`);
-  } finally {
-    await showScheme(page, 'light');
-  }
 }
 
 /**
@@ -84,9 +74,9 @@ export function clientsChecks(harness: Harness): Check[] {
           (await button(page, 'Search the office').count()) === 0,
           'no office search for a banker who collects only from her own clients',
         );
-        await shotBoth(page, 'clients-filter');
+        await shotLightAndDark(page, 'clients-filter', { scanEachScheme: true });
         await field(page, 'Find a client').fill('');
-        await shotBoth(page, 'clients-list');
+        await shotLightAndDark(page, 'clients-list', { scanEachScheme: true });
       },
     },
     {
@@ -108,7 +98,7 @@ export function clientsChecks(harness: Harness): Check[] {
         });
         await result.waitFor();
         await text(page, '0101020001 · Susu Savings · Ama Mensah’s client').waitFor();
-        await shotBoth(page, 'clients-office-search');
+        await shotLightAndDark(page, 'clients-office-search', { scanEachScheme: true });
         await result.click();
         const notice = text(page, /^Not one of your assigned clients: Ama Mensah’s\./);
         await notice.waitFor();
@@ -140,7 +130,7 @@ export function clientsChecks(harness: Harness): Check[] {
         const { page, context } = yaa;
         await text(page, 'Now (just now)').waitFor();
         await text(page, 'Now (just now): 0 at the office').waitFor();
-        await shotBoth(page, 'client-page');
+        await shotLightAndDark(page, 'client-page', { scanEachScheme: true });
         const readsBefore = balanceReads.length;
 
         await context.setOffline(true);
@@ -152,7 +142,7 @@ export function clientsChecks(harness: Harness): Check[] {
           await button(page, 'Check the balance now').isDisabled(),
           'Check the balance now off without signal',
         );
-        await shotBoth(page, 'client-page-offline');
+        await shotLightAndDark(page, 'client-page-offline', { scanEachScheme: true });
         await context.setOffline(false);
         await text(
           page,

@@ -7,7 +7,17 @@ import type { Page } from 'playwright-core';
 
 import { expectThat, type Check } from '../../scripts/checkRunner';
 import type { Harness, Phone } from '../harness';
-import { approvePhone, button, field, openLock, shot, signInWithCode, text } from '../pages';
+import {
+  approvePhone,
+  button,
+  field,
+  openClient,
+  openLock,
+  openTab,
+  shotLightAndDark,
+  signInWithCode,
+  text,
+} from '../pages';
 
 declare global {
   interface Window {
@@ -27,40 +37,19 @@ const SHARE_SHEET = `
   Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
 `;
 
-/** Both schemes, each shot and scanned. */
-async function shotBoth(page: Page, name: string): Promise<void> {
-  await shot(page, `${name}-light`);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  try {
-    await shot(page, `${name}-dark`);
-  } finally {
-    await page.emulateMedia({ colorScheme: 'light' });
-  }
-}
-
-async function openTab(page: Page, name: 'Today' | 'Clients' | 'Collections'): Promise<void> {
-  await page.getByRole('tab', { name: new RegExp(name) }).click();
-}
-
-async function openClient(page: Page, name: string, number: string): Promise<void> {
-  await openTab(page, 'Clients');
-  await page.getByRole('button', { name: `${name}, account ${number}` }).click();
-  await button(page, 'Collect').waitFor();
-}
-
 /** Keys the amount (or keeps the one given), confirms, and reads the receipt number shown. */
 async function takeIt(page: Page, amount: string | null, shots?: string): Promise<number> {
   const input = field(page, 'Amount (GH₵)');
   await input.waitFor();
   if (amount !== null) await input.fill(amount);
-  if (shots) await shotBoth(page, `${shots}-amount`);
+  if (shots) await shotLightAndDark(page, `${shots}-amount`, { scanEachScheme: true });
   await button(page, 'Next').click();
   await button(page, 'Yes, give the receipt').waitFor();
-  if (shots) await shotBoth(page, `${shots}-confirm`);
+  if (shots) await shotLightAndDark(page, `${shots}-confirm`, { scanEachScheme: true });
   await button(page, 'Yes, give the receipt').click();
   const receipt = text(page, RECEIPT);
   await receipt.waitFor();
-  if (shots) await shotBoth(page, `${shots}-receipt`);
+  if (shots) await shotLightAndDark(page, `${shots}-receipt`, { scanEachScheme: true });
   return Number(RECEIPT.exec(await receipt.innerText())?.[1]);
 }
 
@@ -180,7 +169,7 @@ export function collectChecks(harness: Harness): Check[] {
           (await rowsWith(page, 'Loan LN-KS-0001').count()) === 1,
           'the repayment marked with its loan',
         );
-        await shotBoth(page, 'collections-offline');
+        await shotLightAndDark(page, 'collections-offline', { scanEachScheme: true });
         expectThat(
           (await harness.office.admin.collections()).every(
             (c) => !ids.includes(c.clientCollectionId),
@@ -208,7 +197,7 @@ export function collectChecks(harness: Harness): Check[] {
           atOffice.length === 3 && JSON.stringify(numbers) === JSON.stringify(expected),
           `each once at the office with its receipt number (got ${JSON.stringify(numbers)})`,
         );
-        await shotBoth(page, 'collections-sent');
+        await shotLightAndDark(page, 'collections-sent', { scanEachScheme: true });
       },
     },
     {
@@ -229,14 +218,14 @@ export function collectChecks(harness: Harness): Check[] {
           !(await isStruckThrough(page, 'Akosua Darko', 'GH₵ 25.00')),
           'the others not struck through',
         );
-        await shotBoth(page, 'collections-cancelled');
+        await shotLightAndDark(page, 'collections-cancelled', { scanEachScheme: true });
         await row.click();
         await text(page, /^The office cancelled it/).waitFor();
         expectThat(
           (await page.getByRole('button', { name: /back$/i }).count()) === 0,
           'no back control on the receipt, also when opened from the list',
         );
-        await shotBoth(page, 'receipt-cancelled');
+        await shotLightAndDark(page, 'receipt-cancelled', { scanEachScheme: true });
         await button(page, 'Done').click();
       },
     },
@@ -248,7 +237,7 @@ export function collectChecks(harness: Harness): Check[] {
         await collectionRow(page, 'Akosua Darko', 'GH₵ 25.00').click();
         await button(page, 'Wrong? Ask the office to cancel').click();
         await field(page, 'Why').fill('Wrong amount keyed');
-        await shotBoth(page, 'receipt-cancel-form');
+        await shotLightAndDark(page, 'receipt-cancel-form', { scanEachScheme: true });
         await button(page, 'Send the request').click();
         await text(page, /^You asked the office to cancel it: Wrong amount keyed\./).waitFor();
         // Nothing to press above the footer now, and on a small phone the column
@@ -256,7 +245,7 @@ export function collectChecks(harness: Harness): Check[] {
         const viewport = page.viewportSize();
         await page.setViewportSize({ width: 360, height: 640 });
         try {
-          await shotBoth(page, 'receipt-cancel-asked-360');
+          await shotLightAndDark(page, 'receipt-cancel-asked-360', { scanEachScheme: true });
         } finally {
           if (viewport) await page.setViewportSize(viewport);
         }

@@ -7,24 +7,13 @@ import type { Page } from 'playwright-core';
 
 import { expectThat, type Check } from '../../scripts/checkRunner';
 import type { Harness, Phone } from '../harness';
-import { approvedPhone, button, field, shot, text } from '../pages';
+import { approvedPhone, button, field, shotLightAndDark, text } from '../pages';
 
 const SIGN_UP = 'Sign up a new client';
 const SAVE_ON_PHONE = 'Save on the phone';
 const SAVE_AND_SEND = 'Save and send';
 const REFUSAL = 'The office already has a client with this Ghana Card.';
 const ONE_ROUND_MS = 30_000;
-
-/** Both schemes, each shot and scanned. */
-async function shotBoth(page: Page, name: string): Promise<void> {
-  await shot(page, `${name}-light`);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  try {
-    await shot(page, `${name}-dark`);
-  } finally {
-    await page.emulateMedia({ colorScheme: 'light' });
-  }
-}
 
 /** A picture as a phone's camera might give it: a full-quality JPEG of a busy scene. */
 interface Picture {
@@ -174,7 +163,7 @@ export function signupChecks(harness: Harness): Check[] {
         await text(page, /^No signal: the sign-up is kept on the phone/).waitFor();
         await button(page, SAVE_ON_PHONE).click();
         await text(page, /^To correct: the full name, the ID number/).waitFor();
-        await shotBoth(page, 'signup-issues');
+        await shotLightAndDark(page, 'signup-issues', { scanEachScheme: true });
 
         // Small letters and spaces typed in the number do no harm.
         await fillForm(page, 'Efua Nyarko', ' gha-700112233-4 ');
@@ -182,7 +171,7 @@ export function signupChecks(harness: Harness): Check[] {
         await takePicture(page, 'ID, back', pictures[1]!, 'back.jpg');
         await takePicture(page, 'Client’s photo', pictures[2]!, 'photo.jpg');
         await text(page, /^To correct/).waitFor({ state: 'detached' });
-        await shotBoth(page, 'signup-filled');
+        await shotLightAndDark(page, 'signup-filled', { scanEachScheme: true });
         await button(page, SAVE_ON_PHONE).click();
         await signupRow(page, 'Efua Nyarko').waitFor();
         await text(page, 'Not sent yet').first().waitFor();
@@ -241,7 +230,7 @@ export function signupChecks(harness: Harness): Check[] {
           (await button(page, SAVE_AND_SEND).count()) === 0,
           'nothing to save on a sign-up at the office',
         );
-        await shotBoth(page, 'signup-at-office');
+        await shotLightAndDark(page, 'signup-at-office', { scanEachScheme: true });
         await page.goBack();
       },
     },
@@ -273,7 +262,7 @@ export function signupChecks(harness: Harness): Check[] {
           page,
           `The office refused it: ${REFUSAL} Correct it and send it again.`,
         ).waitFor();
-        await shotBoth(page, 'signup-refused');
+        await shotLightAndDark(page, 'signup-refused', { scanEachScheme: true });
 
         await field(page, 'Card number').fill('GHA-700998877-2');
         await button(page, SAVE_AND_SEND).click();

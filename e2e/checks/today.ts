@@ -19,7 +19,16 @@ import { startOffice, type OfficeHandle } from '../../office-sim/server';
 import { DEFAULT_DEMO_PASSWORD } from '../../office-sim/settings';
 import { expectThat, type Check } from '../../scripts/checkRunner';
 import type { Harness, Phone } from '../harness';
-import { button, field, firstTabIsToday, shot, shotLightAndDark, text, typeSignIn } from '../pages';
+import {
+  button,
+  field,
+  firstTabIsToday,
+  openTab,
+  shot,
+  shotLightAndDark,
+  text,
+  typeSignIn,
+} from '../pages';
 
 const AMA = 'ama.mensah';
 const END_WAITING =
@@ -43,10 +52,6 @@ async function expectSoon(check: () => Promise<boolean>, what: string, ms = 60_0
     if (Date.now() > until) throw new Error(`Expected ${what} within ${ms / 1000} s`);
     await new Promise((done) => setTimeout(done, 250));
   }
-}
-
-async function openTab(page: Page, name: 'Today' | 'Clients' | 'More'): Promise<void> {
-  await page.getByRole('tab', { name: new RegExp(name) }).click();
 }
 
 /** The stand-in of these checks with its supervisor's page, opened as a supervisor does. */

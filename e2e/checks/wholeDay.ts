@@ -16,6 +16,8 @@ import {
   button,
   field,
   firstTabIsToday,
+  openClient,
+  openTab,
   ONE_CHECK_MS,
   pictureFile,
   shot,
@@ -115,10 +117,6 @@ async function nextRouteFix(page: Page, what: string): Promise<void> {
   );
 }
 
-async function openTab(page: Page, name: 'Today' | 'Clients' | 'Collections' | 'More') {
-  await page.getByRole('tab', { name: new RegExp(name) }).click();
-}
-
 /** The supervisor reads the code the office takes now off the page's demo-only table. */
 async function codeOnDesk(desk: Page, login: string): Promise<string> {
   const row = desk
@@ -127,14 +125,6 @@ async function codeOnDesk(desk: Page, login: string): Promise<string> {
   const code = row.getByText(/^\d{6}$/);
   await code.waitFor();
   return code.innerText();
-}
-
-/** Clients tab → a client of the phone's list → the client page. */
-async function openClient(page: Page, name: string) {
-  await openTab(page, 'Clients');
-  await field(page, 'Find a client').fill('');
-  await page.getByRole('button', { name: new RegExp(`^${name}, account `) }).click();
-  await button(page, 'Collect').waitFor();
 }
 
 /**
