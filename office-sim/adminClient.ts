@@ -1,5 +1,6 @@
 import type { DemoCode } from './demoCodes';
 import type { FaultSpec } from './faults';
+import type { ListedDevice } from './tableRows';
 
 export { totpCode } from './totp';
 export type { DemoCode } from './demoCodes';
@@ -97,17 +98,7 @@ export type HandOver = {
   repayments: string;
 };
 
-export type RegisteredDevice = {
-  installationId: string;
-  loginName: string;
-  pairingCode: string;
-  deviceName: string;
-  appVersion: string;
-  standing: 'PENDING' | 'ACTIVE' | 'REVOKED';
-  revocationReason: string | null;
-  requestedAt: string;
-  decidedAt: string | null;
-};
+export type RegisteredDevice = ListedDevice;
 
 export class AdminError extends Error {
   constructor(

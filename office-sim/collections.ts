@@ -3,13 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import { accountOf } from './accounts';
 import { businessDateOf } from './day';
 import { pesewasOf } from './amounts';
-import { approvedDevice, type DeviceRow } from './devices';
-import { idempotencyKeyOf, idempotent, type Answer } from './idempotency';
+import { approvedDevice } from './devices';
+import type { Answer } from './idempotency';
+import { postIdempotent } from './idempotentPost';
 import { isoAt, type OfficeContext } from './officeContext';
 import { OfficeError, validationFailed } from './officeError';
 import { issuingBlockOf } from './receiptBlocks';
 import { cancelBody, collectionBody, parsed, type CollectionBody } from './schemas';
 import { callerOf, type Caller } from './sessions';
+import type { DeviceRow } from './tableRows';
 import { branchOf } from './users';
 
 type LoanRow = {
@@ -180,25 +182,14 @@ function record(
 export function registerCollections(app: FastifyInstance, ctx: OfficeContext): void {
   const { db } = ctx;
 
-  app.post('/api/field/collections', { config: { holdsInside: true } }, async (request, reply) => {
-    const caller = callerOf(ctx, request);
-    const device = approvedDevice(ctx, request, caller);
-    const body = parsed(collectionBody, request.body, 'collection');
-    const key = idempotencyKeyOf(request, body.clientCollectionId, 'collection');
-    const answer = await idempotent(
-      ctx,
-      {
-        scope: 'collections',
-        userId: caller.user.userId,
-        key,
-        body,
-        reuseCode: 'FIELD_COLLECTION_ID_REUSED',
-        hold: () => ctx.faults.holdIfDelayed(request),
-      },
-      async (remember) => record(ctx, caller, device, body, remember),
-    );
-    reply.code(answer.status);
-    return answer.body;
+  postIdempotent(app, ctx, {
+    path: '/api/field/collections',
+    scope: 'collections',
+    schema: collectionBody,
+    what: 'collection',
+    idOf: (body) => body.clientCollectionId,
+    reuseCode: 'FIELD_COLLECTION_ID_REUSED',
+    work: (caller, device, body, remember) => record(ctx, caller, device, body, remember),
   });
 
   app.post('/api/field/collections/:clientCollectionId/cancel', async (request) => {

@@ -4,7 +4,6 @@ import { z } from 'zod';
 import { amountText } from './amounts';
 import { undoRepayment } from './collections';
 import { demoCodes } from './demoCodes';
-import type { DeviceRow } from './devices';
 import { isoAt, type OfficeContext } from './officeContext';
 import { OfficeError } from './officeError';
 import { endDayWithHandOver } from './routeDay';
@@ -12,6 +11,7 @@ import { parsed } from './schemas';
 import { sameSecret } from './secrets';
 import { endSessionsOf } from './sessions';
 import { pageSections } from './supervisorView';
+import type { CollectionRow, DeviceRow } from './tableRows';
 import { userByLogin, type UserRow } from './users';
 
 // Supervisor controls: what the office's staff do in its back office, for tests and demos.
@@ -108,17 +108,6 @@ function bankerByLogin(ctx: OfficeContext, loginName: string): UserRow {
   if (!user) throw new OfficeError(404, 'USER_NOT_FOUND', `The office has no login ${loginName}.`);
   return user;
 }
-
-type CollectionRow = {
-  userId: number;
-  clientCollectionId: string;
-  customerAccountId: number;
-  amountPesewas: number;
-  loanContractId: number | null;
-  status: string;
-  handedOverAt: string | null;
-  cancelRequestedAt: string | null;
-};
 
 function collectionById(ctx: OfficeContext, id: string, loginName?: string): CollectionRow {
   const rows = (
@@ -351,7 +340,7 @@ export function registerControls(
             .prepare(
               `SELECT c.*, u.loginName FROM collections c JOIN users u ON u.userId = c.userId ORDER BY c.receivedAt, c.rowid`,
             )
-            .all() as (CollectionRow & { isLocationMocked: number; isOverLimit: number })[]
+            .all() as (CollectionRow & { loginName: string })[]
         ).map((c) => ({
           ...c,
           amount: amountText(c.amountPesewas),

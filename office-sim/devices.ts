@@ -5,18 +5,7 @@ import { OfficeError, validationFailed } from './officeError';
 import { deviceBody, parsed } from './schemas';
 import { readableCode } from './secrets';
 import { callerOf, type Caller } from './sessions';
-
-export type DeviceRow = {
-  installationId: string;
-  userId: number;
-  pairingCode: string;
-  deviceName: string;
-  appVersion: string;
-  standing: 'PENDING' | 'ACTIVE' | 'REVOKED';
-  revocationReason: string | null;
-  requestedAt: string;
-  decidedAt: string | null;
-};
+import type { DeviceRow } from './tableRows';
 
 export function installationIdOf(request: FastifyRequest): string {
   const id = request.headers['x-device-identifier'];

@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
 import { businessDayClosed } from './collections';
-import { approvedDevice, type DeviceRow } from './devices';
+import { approvedDevice } from './devices';
 import { isWholeJpeg } from './jpeg';
-import { idempotencyKeyOf, idempotent, type Answer } from './idempotency';
+import type { Answer } from './idempotency';
+import { postIdempotent } from './idempotentPost';
 import { isoAt, officeDateAt, type OfficeContext } from './officeContext';
 import { OfficeError, validationFailed, type Issue } from './officeError';
-import { parsed, signupBody, type SignupBody } from './schemas';
+import { signupBody, type SignupBody } from './schemas';
 import { callerOf, type Caller } from './sessions';
+import type { DeviceRow } from './tableRows';
 import { branchOf } from './users';
 
 export const DOCUMENT_CODES = [
@@ -195,27 +197,14 @@ export function registerSignups(app: FastifyInstance, ctx: OfficeContext): void 
     (_request, body, done) => done(null, body),
   );
 
-  app.post('/api/field/signups', { config: { holdsInside: true } }, async (request, reply) => {
-    const caller = callerOf(ctx, request);
-    const device = approvedDevice(ctx, request, caller);
-    const body = parsed(signupBody, request.body, 'sign-up');
-    const key = idempotencyKeyOf(request, body.clientSignupId, 'sign-up');
-    // The checks against the office's lists come after the key: a repeat of an accepted
-    // sign-up is answered as the first time, even after the lists changed.
-    const answer = await idempotent(
-      ctx,
-      {
-        scope: 'signups',
-        userId: caller.user.userId,
-        key,
-        body,
-        reuseCode: 'IDEMPOTENCY_KEY_REUSED',
-        hold: () => ctx.faults.holdIfDelayed(request),
-      },
-      async (remember) => register(ctx, caller, device, body, remember),
-    );
-    reply.code(answer.status);
-    return answer.body;
+  postIdempotent(app, ctx, {
+    path: '/api/field/signups',
+    scope: 'signups',
+    schema: signupBody,
+    what: 'sign-up',
+    idOf: (body) => body.clientSignupId,
+    reuseCode: 'IDEMPOTENCY_KEY_REUSED',
+    work: (caller, device, body, remember) => register(ctx, caller, device, body, remember),
   });
 
   // A picture sent again replaces the one before: a lost answer makes the phone send it twice.

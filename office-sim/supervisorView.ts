@@ -3,6 +3,7 @@ import { demoCodes } from './demoCodes';
 import { escapeHtml as e } from './html';
 import { officeDateAt, type OfficeContext } from './officeContext';
 import { distanceWords, drawRoute, projector, scaleBar } from './routeDrawing';
+import type { CollectionRow as TableCollectionRow, ListedDevice } from './tableRows';
 
 // The sections of the supervisor's page, rendered here from the office's records and swapped
 // in by the page's script. Buttons carry what their control needs in data- attributes.
@@ -118,15 +119,7 @@ function codesSection(ctx: OfficeContext): string {
   ].join('');
 }
 
-type DeviceRow = {
-  loginName: string;
-  pairingCode: string;
-  deviceName: string;
-  appVersion: string;
-  standing: 'PENDING' | 'ACTIVE' | 'REVOKED';
-  revocationReason: string | null;
-  requestedAt: string;
-};
+type DeviceRow = Omit<ListedDevice, 'installationId' | 'decidedAt'>;
 
 type ReportRow = {
   waitingCount: number;
@@ -185,23 +178,13 @@ function phonesSection(ctx: OfficeContext): string {
   );
 }
 
-type CollectionRow = {
-  clientCollectionId: string;
+/** A collection with its banker, account and loan, as the page lists it. */
+type CollectionRow = TableCollectionRow & {
   loginName: string;
   userName: string;
-  receiptNumber: string;
   accountName: string | null;
   accountNumber: string | null;
   loanNumber: string | null;
-  loanContractId: number | null;
-  amountPesewas: number;
-  isOverLimit: number;
-  collectedAt: string;
-  businessDate: string;
-  status: string;
-  handedOverAt: string | null;
-  cancelRequestedAt: string | null;
-  cancelReason: string | null;
 };
 
 function collectionRow(c: CollectionRow): string {
