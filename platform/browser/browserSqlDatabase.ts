@@ -1,6 +1,7 @@
 import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 
 import type { SqlDatabase, SqlValue } from '../sqlDatabase';
+import { inTransaction } from '../shared/sqlTransaction';
 
 /** Statements kept prepared at most; the app has far fewer of its own. */
 const KEPT_AT_MOST = 100;
@@ -120,23 +121,24 @@ export function browserSqlDatabase(db: SQLiteDatabase, worker: WorkerHealth): Sq
     run: (sql, values) => ({ changes: execute(sql, values).changes }),
     get: <Row>(sql: string, values?: readonly SqlValue[]) => execute<Row>(sql, values).rows[0],
     all: <Row>(sql: string, values?: readonly SqlValue[]) => execute<Row>(sql, values).rows,
-    transaction<T>(work: () => T): T {
-      // Not withExclusiveTransactionAsync: it opens a second connection.
-      try {
-        call(() => db.execSync('BEGIN'));
-      } catch {
-        // Even refused by SQLite, the connection holds a transaction that nothing here would end.
-        throw stop();
-      }
-      try {
-        const result = work();
-        call(() => db.execSync('COMMIT'));
-        return result;
-      } catch (error) {
-        if (!worker.stopped) rollBack();
-        throw error;
-      }
-    },
+    transaction: <T>(work: () => T): T =>
+      inTransaction(
+        {
+          begin: () => {
+            try {
+              call(() => db.execSync('BEGIN'));
+            } catch {
+              // Even refused by SQLite, the connection holds a transaction that nothing here would end.
+              throw stop();
+            }
+          },
+          commit: () => call(() => db.execSync('COMMIT')),
+          rollBack: () => {
+            if (!worker.stopped) rollBack();
+          },
+        },
+        work,
+      ),
     close() {
       for (const [sql, statement] of [...kept]) forget(sql, statement);
       if (worker.stopped) return;

@@ -1,6 +1,7 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
 
 import type { SqlDatabase, SqlValue } from '../sqlDatabase';
+import { inTransaction } from './sqlTransaction';
 
 /** The seam over an expo-sqlite connection, using only its synchronous calls. */
 export function expoSqlDatabase(db: SQLiteDatabase): SqlDatabase {
@@ -11,18 +12,15 @@ export function expoSqlDatabase(db: SQLiteDatabase): SqlDatabase {
     get: <Row>(sql: string, params?: readonly SqlValue[]) =>
       db.getFirstSync<Row>(sql, args(params)) ?? undefined,
     all: <Row>(sql: string, params?: readonly SqlValue[]) => db.getAllSync<Row>(sql, args(params)),
-    transaction<T>(work: () => T): T {
-      // Not withExclusiveTransactionAsync: it opens a second connection without the key.
-      db.execSync('BEGIN');
-      try {
-        const result = work();
-        db.execSync('COMMIT');
-        return result;
-      } catch (error) {
-        db.execSync('ROLLBACK');
-        throw error;
-      }
-    },
+    transaction: <T>(work: () => T): T =>
+      inTransaction(
+        {
+          begin: () => db.execSync('BEGIN'),
+          commit: () => db.execSync('COMMIT'),
+          rollBack: () => db.execSync('ROLLBACK'),
+        },
+        work,
+      ),
     close: () => db.closeSync(),
   };
 }
