@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { renderScreen, type ScreenWorld } from '../tests/screenHarness';
-import { END_WAITING } from './routeCard';
+import { END_WAITING } from './routeCardState';
 
 jest.setTimeout(60_000);
 

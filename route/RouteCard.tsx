@@ -11,7 +11,7 @@ import { Notice } from '../ui/Notice';
 import { Section } from '../ui/Section';
 import { useAction } from '../ui/useAction';
 import { timeOf } from '../ui/words';
-import { CARD_TITLE, END_LABEL, END_WAITING, routeCardOf, START_LABEL } from './routeCard';
+import { CARD_TITLE, END_LABEL, END_WAITING, routeCardOf, START_LABEL } from './routeCardState';
 import type { RouteState } from './routeState';
 import { useRouteRecorder } from './useRouteRecorder';
 

@@ -2,7 +2,7 @@ import { screen, fireEvent } from 'expo-router/testing-library';
 
 import type { OfficeClient } from '../core/office/officeClient';
 import { renderScreen } from '../tests/screenHarness';
-import { END_WAITING } from './routeCard';
+import { END_WAITING } from './routeCardState';
 import { createRouteRecorder } from './routeRecorder';
 
 jest.setTimeout(60_000);

@@ -1,4 +1,4 @@
-import { END_WAITING, latestTimeOf, routeCardOf } from './routeCard';
+import { END_WAITING, latestTimeOf, routeCardOf } from './routeCardState';
 import type { RouteState } from './routeState';
 
 // Times shown as the text they came as, so the table reads without a zone.
