@@ -20,7 +20,7 @@ import {
   typeSignIn,
 } from '../pages';
 
-import { END_WAITING } from '../../route/routeCard';
+import { END_WAITING } from '../../route/routeCardState';
 
 const AMA = 'ama.mensah';
 const RECEIPT = /^Receipt (KS-\d+)$/;
