@@ -1,6 +1,6 @@
 import * as TaskManager from 'expo-task-manager';
 
-import { ROUTE_TASK } from './route/routeRecorder';
+import { ROUTE_TASK } from './core/route/routeRecorder';
 
 // The machine has no network service for NetInfo to ask; the package's own stand-in answers.
 jest.mock('@react-native-community/netinfo', () =>

@@ -2,7 +2,7 @@ import { Stack, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useSession } from '../session/SessionProvider';
+import { useSession, useSessionActions } from '../holders/SessionProvider';
 import { Button } from '../ui/Button';
 import { Icon } from '../ui/Icon';
 import { Loading } from '../ui/Loading';
@@ -12,10 +12,10 @@ import { Screen } from '../ui/Screen';
 import { FONT } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { useTheme } from '../ui/useTheme';
-import { FieldProvider, useField, useFieldActions } from './FieldProvider';
-import { LockGate } from './LockGate';
-import { PhoneApproval } from './PhoneApproval';
-import { useServices } from './ServicesContext';
+import { FieldProvider, useField, useFieldActions } from '../holders/FieldProvider';
+import { LockGate } from '../pages/LockGate';
+import { PhoneApproval } from '../pages/PhoneApproval';
+import { useServices } from '../holders/ServicesContext';
 
 const START_FAILED_TITLE = 'Your work did not open';
 const BACK = 'Back';
@@ -106,7 +106,7 @@ function BackControl({ tint }: { tint: string }) {
 /** In place of the loading page when the start of work failed: never a page without a way on. */
 function StartFailed({ message }: { message: string }) {
   const { startAgain } = useFieldActions();
-  const { signOut } = useSession();
+  const { signOut } = useSessionActions();
   const retry = useAction(startAgain);
   const leave = useAction(signOut);
   return (

@@ -5,13 +5,13 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
 
 import type { Platform } from '../platform/platform';
-import { PlatformProvider } from '../platform/PlatformContext';
-import { SessionProvider, useSession } from '../session/SessionProvider';
+import { PlatformProvider } from '../holders/PlatformContext';
+import { SessionProvider, useSession } from '../holders/SessionProvider';
 import { FONT_FILES } from '../ui/fonts';
 import { useTheme } from '../ui/useTheme';
 import type { Services } from './services';
-import { ServicesProvider } from './ServicesContext';
-import { StoreUnavailable } from './StoreUnavailable';
+import { ServicesProvider } from '../holders/ServicesContext';
+import { StoreUnavailable } from '../pages/StoreUnavailable';
 
 /** The root: navigation colours, status bar, the run's services and session, then the guarded stack. */
 export function RootLayout({ platform, services }: { platform: Platform; services: Services }) {

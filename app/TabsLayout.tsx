@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon, type IconName } from '../ui/Icon';
 import { FONT } from '../ui/theme';
 import { useTheme } from '../ui/useTheme';
-import { useField } from './FieldProvider';
+import { useField } from '../holders/FieldProvider';
 
 const TAB_BAR_HEIGHT = 56;
 

@@ -1,6 +1,6 @@
 import { API_URL, APP_VERSION } from '../core/office/officeConfig';
 import { platform } from '../platform';
-import { defineRouteTask } from '../route/defineRouteTask';
+import { defineRouteTask } from '../core/route/defineRouteTask';
 import { createWiring } from './services';
 
 export { platform };

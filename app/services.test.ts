@@ -8,9 +8,9 @@ import { totpCode } from '../office-sim/adminClient';
 import { fakePlatform } from '../platform/fake/fakePlatform';
 import { fetchHttp } from '../platform/shared/fetchHttp';
 import { nodeSqlDriver } from '../platform/node/nodeSqlDriver';
-import { defineRouteTask } from '../route/defineRouteTask';
-import { ROUTE_TASK } from '../route/routeRecorder';
-import { createSession } from '../session/sessionState';
+import { defineRouteTask } from '../core/route/defineRouteTask';
+import { ROUTE_TASK } from '../core/route/routeRecorder';
+import { createSession } from '../core/session/sessionState';
 import {
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_DEMO_TOTP_KEY,

@@ -1,5 +1,4 @@
 import { createPlace } from '../core/field/place';
-import type { FieldDeps } from '../core/field/fieldState';
 import { createOfficeClient, type OfficeClient } from '../core/office/officeClient';
 import { createSendingRound, type SendingRound } from '../core/office/sendingRound';
 import { createCollections, type Collections } from '../core/store/collections';
@@ -7,24 +6,11 @@ import { createDeviceSecrets, type DeviceSecrets } from '../core/store/deviceSec
 import { createLocalStore, type LocalStore } from '../core/store/localStore';
 import { createSignups, type Signups } from '../core/store/signups';
 import type { Clock } from '../platform/clock';
+import type { Services } from '../holders/ServicesContext';
 import type { Platform } from '../platform/platform';
-import { createRouteRecorder, type RouteRecorder } from '../route/routeRecorder';
-import type { SessionDeps } from '../session/sessionState';
-import { createPictures, type Pictures } from '../signup/pictures';
-
-/**
- * What React is given: the parts that the session and each field state are
- * made from, the route recorder and the office's address. The store, the
- * office client and the round reach the screens only through those holders.
- */
-export interface Services {
-  /** The office's base address, named on the sign-in form. */
-  apiUrl: string;
-  sessionDeps: SessionDeps;
-  /** What a new field state is made from: the shared parts, so every unlock uses the same store. */
-  fieldDeps(): FieldDeps;
-  recorder: RouteRecorder;
-}
+import { createRouteRecorder } from '../core/route/routeRecorder';
+import type { SessionDeps } from '../core/session/sessionState';
+import { createPictures, type Pictures } from '../core/signup/pictures';
 
 /** The run's shared parts as they are made, for tests that drive the app without its screens. */
 export interface WiredParts {
@@ -36,6 +22,8 @@ export interface WiredParts {
   pictures: Pictures;
   round: SendingRound;
 }
+
+export type { Services };
 
 /** The run's one of each, for the root module: React's part, and the start of the store's opening. */
 export interface Wiring {

@@ -22,7 +22,7 @@ import { readFixture, seedOffice } from '../office-sim/seed';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_KEY } from '../office-sim/settings';
 import { exportApp } from '../scripts/exportApp';
 import { startWebServer } from '../scripts/webServer';
-import { clientRowOf, clientsMatching } from '../screens/clientFilter';
+import { clientRowOf, clientsMatching } from '../pages/clientFilter';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const MANY = 3_000;

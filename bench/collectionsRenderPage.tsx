@@ -5,7 +5,7 @@
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { FieldProvider, useField } from '../app/FieldProvider';
+import { FieldProvider, useField } from '../holders/FieldProvider';
 import { startOfToday } from '../core/field/dayRecord';
 import type { FieldDeps } from '../core/field/fieldState';
 import { ApiError } from '../core/office/apiError';
@@ -14,8 +14,8 @@ import { FakeAppState } from '../platform/fake/fakeAppState';
 import { FakeNetwork } from '../platform/fake/fakeNetwork';
 import type { Clock } from '../platform/clock';
 import type { Platform } from '../platform/platform';
-import { PlatformProvider } from '../platform/PlatformContext';
-import { CollectionsScreen } from '../screens/CollectionsScreen';
+import { PlatformProvider } from '../holders/PlatformContext';
+import { CollectionsScreen } from '../pages/CollectionsScreen';
 
 declare global {
   interface Window {

@@ -17,7 +17,7 @@ import { performance } from 'node:perf_hooks';
 
 import type { LocationFix } from '../platform/location';
 import { saveKey, STORED_KEYS } from '../core/store/storedKeys';
-import { POINTS_PER_REQUEST } from '../route/routeRecorder';
+import { POINTS_PER_REQUEST } from '../core/route/routeRecorder';
 import { openRouteOffice, type RouteOffice } from '../tests/routeOffice';
 
 const MINUTE = 60_000;

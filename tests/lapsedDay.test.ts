@@ -2,8 +2,8 @@ import { totpCode } from '../office-sim/adminClient';
 import { DEFAULT_DEMO_TOTP_KEY } from '../office-sim/settings';
 import { createField, type Field } from '../core/field/fieldState';
 import type { CollectionRecord } from '../core/store/collections';
-import { ROUTE_TASK } from '../route/routeRecorder';
-import { createSession, QueueOwnerError, type Session } from '../session/sessionState';
+import { ROUTE_TASK } from '../core/route/routeRecorder';
+import { createSession, QueueOwnerError, type Session } from '../core/session/sessionState';
 import {
   DEFAULT_DEMO_PASSWORD,
   phoneStack,

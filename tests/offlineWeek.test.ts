@@ -27,11 +27,11 @@ import { fakePlatform } from '../platform/fake/fakePlatform';
 import { FakeSecureStore } from '../platform/fake/fakeSecureStore';
 import type { Http } from '../platform/http';
 import { fetchHttp } from '../platform/shared/fetchHttp';
-import { ROUTE_TASK } from '../route/routeRecorder';
-import { todayNoticesOf, type TodayNoticeKind } from '../screens/todayNotices';
-import { createSession, type Session } from '../session/sessionState';
-import { detailsOf } from '../signup/signupDetails';
-import { EMPTY_FORM } from '../signup/signupForm';
+import { ROUTE_TASK } from '../core/route/routeRecorder';
+import { todayNoticesOf, type TodayNoticeKind } from '../pages/todayNotices';
+import { createSession, type Session } from '../core/session/sessionState';
+import { detailsOf } from '../core/signup/signupDetails';
+import { EMPTY_FORM } from '../core/signup/signupForm';
 import { createTestApp } from './testWiring';
 
 const AMA = 'ama.mensah';

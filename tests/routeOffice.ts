@@ -9,7 +9,7 @@ import { FakeLocation } from '../platform/fake/fakeLocation';
 import { fetchHttp } from '../platform/shared/fetchHttp';
 import type { Http } from '../platform/http';
 import { systemClock } from '../platform/shared/systemClock';
-import { createRouteRecorder, type RouteRecorder } from '../route/routeRecorder';
+import { createRouteRecorder, type RouteRecorder } from '../core/route/routeRecorder';
 
 export const BANKER = 'ama.mensah';
 

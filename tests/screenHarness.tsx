@@ -40,14 +40,14 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as realTimeout } from 'node:timers';
-import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FieldProvider } from '../app/FieldProvider';
+import { FieldProvider } from '../holders/FieldProvider';
 import { RootLayout } from '../app/RootLayout';
 import type { Services } from '../app/services';
-import { ServicesProvider, useServices } from '../app/ServicesContext';
+import { ServicesProvider, useServices } from '../holders/ServicesContext';
 import type { FieldDeps } from '../core/field/fieldState';
 import { createField } from '../core/field/fieldState';
 import { totpCode } from '../office-sim/adminClient';
@@ -58,10 +58,15 @@ import type { Http } from '../platform/http';
 import type { SqlDatabase, SqlDriver } from '../platform/sqlDatabase';
 import { nodeSqlDriver } from '../platform/node/nodeSqlDriver';
 import type { Platform } from '../platform/platform';
-import { PlatformProvider } from '../platform/PlatformContext';
-import { SessionProvider, type SessionValue, useSession } from '../session/SessionProvider';
-import { createSession } from '../session/sessionState';
-import { SignIn } from '../session/SignInScreen';
+import { PlatformProvider } from '../holders/PlatformContext';
+import {
+  SessionProvider,
+  type SessionValue,
+  useSession,
+  useSessionActions,
+} from '../holders/SessionProvider';
+import { createSession } from '../core/session/sessionState';
+import { SignIn } from '../pages/signIn/SignInScreen';
 import { TEST_INSETS } from '../ui/testFrame';
 import { loopbackFetch, loopbackHttp } from './loopbackHttp';
 import { createTestApp } from './testWiring';
@@ -403,7 +408,9 @@ function FieldGroup({ children, isFieldPage }: { children: ReactNode; isFieldPag
 
 /** Hands the session holder's latest value to the test. */
 function SessionProbe({ onValue }: { onValue: (value: SessionValue) => void }) {
-  const value = useSession();
+  const values = useSession();
+  const actions = useSessionActions();
+  const value = useMemo(() => ({ ...values, ...actions }), [values, actions]);
   useEffect(() => onValue(value), [onValue, value]);
   return null;
 }

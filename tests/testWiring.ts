@@ -11,7 +11,7 @@ import type { Platform } from '../platform/platform';
 import { nodeSqlDriver } from '../platform/node/nodeSqlDriver';
 import { fetchHttp } from '../platform/shared/fetchHttp';
 import type { SqlDriver } from '../platform/sqlDatabase';
-import { defineRouteTask } from '../route/defineRouteTask';
+import { defineRouteTask } from '../core/route/defineRouteTask';
 
 export interface TestAppOptions {
   /** The office's base address, e.g. the stand-in's on loopback. */

@@ -1,1 +1,1 @@
-export { NotFoundScreen as default } from '../NotFoundScreen';
+export { NotFoundScreen as default } from '../../pages/NotFoundScreen';

@@ -1,1 +1,1 @@
-export { GalleryPage as default } from '../GalleryPage';
+export { GalleryPage as default } from '../../pages/GalleryPage';

@@ -1,1 +1,1 @@
-export { SignIn as default } from '../../session/SignInScreen';
+export { SignIn as default } from '../../pages/signIn/SignInScreen';

@@ -11,6 +11,7 @@ import {
 } from './answers';
 import { ApiError, fullMessageOf, isRecord } from './apiError';
 import { call, OFFICE_CALLS } from './officeCalls';
+import { PICTURE_UNREADABLE } from '../signup/signupRefusals';
 
 /** What the round needs of the office client. */
 export interface RoundOffice {
@@ -98,8 +99,7 @@ const unreachableOf = (failure: unknown) =>
     ? failure
     : new ApiError(0, 'NETWORK', 'The office could not be reached.');
 
-/** Recorded on a sign-up whose picture file (or the list of them) the phone cannot read. */
-export const PICTURE_UNREADABLE = 'PICTURE_UNREADABLE';
+export { PICTURE_UNREADABLE };
 const PICTURE_UNREADABLE_MESSAGE =
   'A picture of this sign-up could not be read. Open it and take the picture again.';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { FakeClock } from '../../platform/fake/fakeClock';
-import { createRoutePoints } from '../../route/routePoints';
+import { createRoutePoints } from '../route/routePoints';
 import {
   approvePhone,
   phoneStack,

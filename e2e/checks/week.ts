@@ -20,7 +20,7 @@ import {
   typeSignIn,
 } from '../pages';
 
-import { END_WAITING } from '../../route/routeCardState';
+import { END_WAITING } from '../../pages/routeCardState';
 
 const AMA = 'ama.mensah';
 const RECEIPT = /^Receipt (KS-\d+)$/;

@@ -1,1 +1,1 @@
-export { ClientsScreen as default } from '../../../../screens/ClientsScreen';
+export { ClientsScreen as default } from '../../../../pages/ClientsScreen';

@@ -1,1 +1,1 @@
-export { CollectionsScreen as default } from '../../../../screens/CollectionsScreen';
+export { CollectionsScreen as default } from '../../../../pages/CollectionsScreen';

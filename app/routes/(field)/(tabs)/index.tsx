@@ -1,1 +1,1 @@
-export { TodayScreen as default } from '../../../../screens/TodayScreen';
+export { TodayScreen as default } from '../../../../pages/TodayScreen';

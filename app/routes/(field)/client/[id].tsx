@@ -1,1 +1,1 @@
-export { ClientScreen as default } from '../../../../screens/ClientScreen';
+export { ClientScreen as default } from '../../../../pages/ClientScreen';

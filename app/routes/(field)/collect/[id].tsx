@@ -1,1 +1,1 @@
-export { CollectScreen as default } from '../../../../screens/CollectScreen';
+export { CollectScreen as default } from '../../../../pages/CollectScreen';

@@ -1,1 +1,1 @@
-export { ReceiptScreen as default } from '../../../../screens/ReceiptScreen';
+export { ReceiptScreen as default } from '../../../../pages/ReceiptScreen';

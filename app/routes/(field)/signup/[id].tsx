@@ -1,1 +1,1 @@
-export { SignupScreen as default } from '../../../../signup/SignupScreen';
+export { SignupScreen as default } from '../../../../pages/signup/SignupScreen';

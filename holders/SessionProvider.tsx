@@ -1,0 +1,81 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+import {
+  createSession,
+  type Session,
+  type SessionDeps,
+  type SessionOperations,
+  type SessionSnapshot,
+} from '../core/session/sessionState';
+
+/** What pages read of the session: the state, the last login, the waiting count and the office's address. */
+export type SessionValues = SessionSnapshot & {
+  /** The office's base address that this phone signs in to. */
+  officeAddress: string;
+};
+
+/** The values and the operations together, as a test's probe holds them. */
+export type SessionValue = SessionValues & SessionOperations;
+
+const SessionContext = createContext<{ session: Session; officeAddress: string } | null>(null);
+
+/**
+ * Holds the one session state of the run, above all navigation. It starts the
+ * start-up check when it mounts and removes the signed-out handler when it unmounts.
+ */
+export function SessionProvider(props: {
+  deps: SessionDeps;
+  officeAddress: string;
+  children: ReactNode;
+}) {
+  const [session] = useState(() => createSession(props.deps));
+  const { officeAddress } = props;
+  const value = useMemo(() => ({ session, officeAddress }), [session, officeAddress]);
+
+  useEffect(() => {
+    void session.start();
+    return () => session.dispose();
+  }, [session]);
+
+  return <SessionContext.Provider value={value}>{props.children}</SessionContext.Provider>;
+}
+
+function useHeld(): { session: Session; officeAddress: string } {
+  const held = useContext(SessionContext);
+  if (!held) throw new Error('The session state is read outside its SessionProvider.');
+  return held;
+}
+
+/** The session's values, re-rendering on every change; only under `SessionProvider`. */
+export function useSession(): SessionValues {
+  const { session, officeAddress } = useHeld();
+  const snapshot = useSyncExternalStore(session.subscribe, session.snapshot, session.snapshot);
+  return useMemo(() => ({ ...snapshot, officeAddress }), [snapshot, officeAddress]);
+}
+
+/** The session's operations: one object for the session's whole life, so it re-renders nothing. */
+export function useSessionActions(): SessionOperations {
+  const { session } = useHeld();
+  return useMemo(
+    () => ({
+      refresh: session.refresh,
+      signIn: session.signIn,
+      verifyCode: session.verifyCode,
+      changePassword: session.changePassword,
+      startEnrolment: session.startEnrolment,
+      confirmEnrolment: session.confirmEnrolment,
+      signInAgain: session.signInAgain,
+      resumeOffline: session.resumeOffline,
+      signOut: session.signOut,
+    }),
+    [session],
+  );
+}
