@@ -254,6 +254,22 @@ export async function openClient(page: Page, name: string, number?: string): Pro
   await button(page, 'Collect').waitFor();
 }
 
+/** The sign-up's three pictures, each picked through the file chooser and waited for in its preview. */
+export async function takeThreePictures(page: Page): Promise<void> {
+  const pictures: [string, [number, number, number]][] = [
+    ['ID, front', [40, 120, 200]],
+    ['ID, back', [200, 120, 40]],
+    ['Client’s photo', [60, 160, 90]],
+  ];
+  for (const [kind, colour] of pictures) {
+    const line = page.getByRole('group', { name: kind });
+    const chooser = page.waitForEvent('filechooser');
+    await line.getByRole('button', { name: `Take the ${kind}` }).click();
+    await (await chooser).setFiles(pictureFile(`${kind}.png`, colour));
+    await line.getByRole('img', { name: kind }).waitFor();
+  }
+}
+
 /**
  * A picture as the file chooser hands it over: a PNG of one colour with a
  * darker band, `width` × `height`, so each picture of a test can be told apart.

@@ -14,8 +14,8 @@ import {
   field,
   firstTabIsToday,
   NO_SIGNAL,
-  pictureFile,
   shotLightAndDark,
+  takeThreePictures,
   text,
   typeSignIn,
 } from '../pages';
@@ -151,18 +151,7 @@ async function signUpWithPictures(page: Page, fullName: string): Promise<void> {
   await field(page, 'Phone number').fill('0241234567');
   await choose('Work area', 'Adum');
   await choose('Account type', 'Susu Savings');
-  const pictures: [string, [number, number, number]][] = [
-    ['ID, front', [40, 120, 200]],
-    ['ID, back', [200, 120, 40]],
-    ['Client’s photo', [60, 160, 90]],
-  ];
-  for (const [kind, colour] of pictures) {
-    const line = page.getByRole('group', { name: kind });
-    const chooser = page.waitForEvent('filechooser');
-    await line.getByRole('button', { name: `Take the ${kind}` }).click();
-    await (await chooser).setFiles(pictureFile(`${kind}.png`, colour));
-    await line.getByRole('img', { name: kind }).waitFor();
-  }
+  await takeThreePictures(page);
   await button(page, 'Save on the phone').click();
   await page
     .getByRole('button', { name: new RegExp(fullName) })

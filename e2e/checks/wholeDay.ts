@@ -18,8 +18,8 @@ import {
   firstTabIsToday,
   openClient,
   openTab,
+  takeThreePictures,
   ONE_CHECK_MS,
-  pictureFile,
   shot,
   shotLightAndDark,
   text,
@@ -335,18 +335,7 @@ async function wholeDay(harness: Harness, office: OfficeHandle, desk: Page): Pro
       await field(page, 'Where they live (optional)').fill('Behind the Adum post office');
       await choose('Account type', 'Susu Savings');
       await field(page, 'Contribution per box, GH₵ (optional)').fill('5');
-      const pictures: [string, [number, number, number]][] = [
-        ['ID, front', [40, 120, 200]],
-        ['ID, back', [200, 120, 40]],
-        ['Client’s photo', [60, 160, 90]],
-      ];
-      for (const [kind, colour] of pictures) {
-        const line = page.getByRole('group', { name: kind });
-        const chooser = page.waitForEvent('filechooser');
-        await line.getByRole('button', { name: `Take the ${kind}` }).click();
-        await (await chooser).setFiles(pictureFile(`${kind}.png`, colour));
-        await line.getByRole('img', { name: kind }).waitFor();
-      }
+      await takeThreePictures(page);
       await shotLightAndDark(page, 'day-12-signup');
       await button(page, 'Save on the phone').click();
       await field(page, 'Find a client').waitFor();
