@@ -10,6 +10,7 @@ import { phoneDialogs } from './phone/phoneDialogs';
 import { phoneFiles } from './phone/phoneFiles';
 import { phoneLinking } from './phone/phoneLinking';
 import { phoneLocation } from './phone/phoneLocation';
+import { phonePrinter } from './phone/phonePrinter';
 import { phoneRandom } from './phone/phoneRandom';
 import { phoneSecureStore } from './phone/phoneSecureStore';
 import { phoneShare } from './phone/phoneShare';
@@ -33,4 +34,5 @@ export const platform: Platform = {
   linking: phoneLinking,
   share: phoneShare,
   dialogs: phoneDialogs,
+  printer: phonePrinter,
 };

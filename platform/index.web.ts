@@ -7,6 +7,7 @@ import { browserFiles } from './browser/browserFiles';
 import { browserLinking } from './browser/browserLinking';
 import { browserLocation } from './browser/browserLocation';
 import { keepAppFilesOffline } from './browser/browserOfflineFiles';
+import { browserPrinter } from './browser/browserPrinter';
 import { browserSecureStore } from './browser/browserSecureStore';
 import { browserShare } from './browser/browserShare';
 import { browserSqlDriver } from './browser/browserSqlDriver';
@@ -34,6 +35,7 @@ export const platform: Platform = {
   linking: browserLinking(),
   share: browserShare(),
   dialogs: browserDialogs(),
+  printer: browserPrinter(),
 };
 
 // The browser build opens again without network once it has been opened with it.

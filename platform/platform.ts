@@ -10,6 +10,7 @@ import type { Http } from './http';
 import type { Linking } from './linking';
 import type { Location } from './location';
 import type { Network } from './network';
+import type { Printer } from './printer';
 import type { Random } from './random';
 import type { SecureStore } from './secureStore';
 import type { Share } from './share';
@@ -36,4 +37,5 @@ export interface Platform {
   linking: Linking;
   share: Share;
   dialogs: Dialogs;
+  printer: Printer;
 }

@@ -12,6 +12,7 @@ import { FakeFiles } from './fakeFiles';
 import { FakeLinking } from './fakeLinking';
 import { FakeLocation } from './fakeLocation';
 import { FakeNetwork } from './fakeNetwork';
+import { FakePrinter } from './fakePrinter';
 import { FakeSecureStore } from './fakeSecureStore';
 import { FakeShare } from './fakeShare';
 
@@ -39,6 +40,7 @@ export function fakePlatform(parts: { sqlDriver: SqlDriver; http: Http; clock?: 
     linking: new FakeLinking(),
     share: new FakeShare(),
     dialogs: new FakeDialogs(),
+    printer: new FakePrinter(),
   };
   const platform: Platform = {
     ...fakes,
