@@ -10,6 +10,11 @@ function officeConfig(): typeof import('./core/office/officeConfig') {
   return requireTypeScript('./core/office/officeConfig.ts', __filename);
 }
 
+/** Our plugin for the printer's Bluetooth permissions, TypeScript as well. */
+function bluetoothPrinting(): typeof import('./plugins/withBluetoothPrinting') {
+  return requireTypeScript('./plugins/withBluetoothPrinting.ts', __filename);
+}
+
 // The build configuration of the phone app and the browser build. Two settings
 // vary per build: the office's address, EXPO_PUBLIC_API_URL (written into the
 // bundle by Expo), and the version, which is the package's.
@@ -61,7 +66,9 @@ export function versionCodeOf(version: string): number {
 export default function appConfig({ config }: ConfigContext): ExpoConfig {
   const apiUrl = buildApiUrl(process.env);
   const version = packageJson.version;
-  return {
+  // Receipt printers over Bluetooth serial: react-native-bluetooth-classic has no plugin of its own.
+  const { withBluetoothPrinting } = bluetoothPrinting();
+  return withBluetoothPrinting({
     ...config,
     name: 'Vembo Field',
     slug: 'vembo-field',
@@ -133,5 +140,5 @@ export default function appConfig({ config }: ConfigContext): ExpoConfig {
       'expo-task-manager',
     ],
     extra: { ...config.extra, apiUrl },
-  };
+  });
 }

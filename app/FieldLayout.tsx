@@ -15,6 +15,7 @@ import { useTheme } from '../ui/useTheme';
 import { FieldProvider, useField, useFieldActions } from '../holders/FieldProvider';
 import { LockGate } from '../pages/LockGate';
 import { PhoneApproval } from '../pages/PhoneApproval';
+import { PrinterProvider } from '../holders/PrinterProvider';
 import { useServices } from '../holders/ServicesContext';
 
 const START_FAILED_TITLE = 'Your work did not open';
@@ -46,7 +47,9 @@ function FieldHolder() {
   const isLapsed = state.status === 'signedIn' && state.isLapsed === true;
   return (
     <FieldProvider deps={deps} session={{ login, isLapsed }}>
-      <FieldNavigator />
+      <PrinterProvider local={deps.local}>
+        <FieldNavigator />
+      </PrinterProvider>
     </FieldProvider>
   );
 }

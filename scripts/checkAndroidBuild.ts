@@ -31,6 +31,18 @@ const PERMISSIONS = [
   'USE_FINGERPRINT',
 ];
 
+/**
+ * The receipt printer's Bluetooth: the old permissions only up to Android 11,
+ * BLUETOOTH_CONNECT from Android 12, and no scanning (printers are paired in
+ * the phone's settings), so the library's BLUETOOTH_SCAN is taken out.
+ */
+const BLUETOOTH_PERMISSIONS = [
+  'android.permission.BLUETOOTH" android:maxSdkVersion="30"/>',
+  'android.permission.BLUETOOTH_ADMIN" android:maxSdkVersion="30"/>',
+  'android.permission.BLUETOOTH_CONNECT"/>',
+  'android.permission.BLUETOOTH_SCAN" tools:node="remove"/>',
+];
+
 /** The project's files as git sees them (committed or new, not ignored), with node_modules linked in. */
 function copyProject(into: string): void {
   const listed = execFileSync(
@@ -134,6 +146,17 @@ async function main(): Promise<void> {
             manifest.includes('android.permission.RECORD_AUDIO" tools:node="remove"'),
             'the microphone taken out',
           );
+        },
+      },
+      {
+        name: 'the manifest asks for Bluetooth to print, and not to scan',
+        async run() {
+          if (prebuildFailure) throw prebuildFailure;
+          const manifest = read('app/src/main/AndroidManifest.xml');
+          const missing = BLUETOOTH_PERMISSIONS.filter(
+            (line) => !manifest.includes(`<uses-permission android:name="${line}`),
+          );
+          expectThat(missing.length === 0, `the Bluetooth permissions (missing ${missing})`);
         },
       },
       {

@@ -59,6 +59,7 @@ import type { SqlDatabase, SqlDriver } from '../platform/sqlDatabase';
 import { nodeSqlDriver } from '../platform/node/nodeSqlDriver';
 import type { Platform } from '../platform/platform';
 import { PlatformProvider } from '../holders/PlatformContext';
+import { PrinterProvider } from '../holders/PrinterProvider';
 import {
   SessionProvider,
   type SessionValue,
@@ -401,7 +402,7 @@ function FieldGroup({ children, isFieldPage }: { children: ReactNode; isFieldPag
   const login = state.session.user.loginName;
   return (
     <FieldProvider deps={deps} session={{ login, isLapsed: state.isLapsed === true }}>
-      {children}
+      <PrinterProvider local={deps.local}>{children}</PrinterProvider>
     </FieldProvider>
   );
 }

@@ -9,7 +9,7 @@ import type { LocalStore } from './localStore';
  * JSON value and checked again by the owner's own reader.
  */
 
-export type KeyOwner = 'field' | 'session' | 'route';
+export type KeyOwner = 'field' | 'session' | 'route' | 'printer';
 
 export interface StoredKey<T> {
   readonly name: string;
@@ -26,6 +26,12 @@ const text = (value: unknown): string | undefined =>
 const filledText = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 const isTrue = (value: unknown): true | undefined => (value === true ? true : undefined);
+const namedAddress = (value: unknown): { address: string; name: string } | undefined => {
+  const { address, name } = (value ?? {}) as Record<string, unknown>;
+  return typeof address === 'string' && address !== '' && typeof name === 'string'
+    ? { address, name }
+    : undefined;
+};
 
 function key<T>(name: string, owner: KeyOwner, read: (value: unknown) => T | undefined) {
   return { name, owner, read } satisfies StoredKey<T> as StoredKey<T>;
@@ -54,6 +60,8 @@ export const STORED_KEYS = {
   routeStartedAt: key('routeStartedAt', 'route', anyValue),
   routeLatestHour: key('routeLatestHour', 'route', anyValue),
   routeRecordsUntil: key('routeRecordsUntil', 'route', anyValue),
+  /** The receipt printer chosen on this phone: its address and name. */
+  receiptPrinter: key('receiptPrinter', 'printer', namedAddress),
 } as const;
 
 export async function readKey<T>(
