@@ -16,6 +16,7 @@ import { FieldProvider, useField, useFieldActions } from '../holders/FieldProvid
 import { LockGate } from '../pages/LockGate';
 import { PhoneApproval } from '../pages/PhoneApproval';
 import { PrinterProvider } from '../holders/PrinterProvider';
+import { RECEIPT_PRINTER } from '../pages/printer/ReceiptPrinterScreen';
 import { useServices } from '../holders/ServicesContext';
 
 const START_FAILED_TITLE = 'Your work did not open';
@@ -88,6 +89,7 @@ function FieldNavigator() {
         }}
       />
       <Stack.Screen name="signup/[id]" options={{ title: 'New client' }} />
+      <Stack.Screen name="printer" options={{ title: RECEIPT_PRINTER }} />
     </Stack>
   );
 }

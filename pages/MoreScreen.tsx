@@ -1,9 +1,11 @@
+import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useField, useFieldActions } from '../holders/FieldProvider';
 import { APP_VERSION } from '../core/office/officeConfig';
 import { usePlatform } from '../holders/PlatformContext';
+import { usePrinter } from '../holders/PrinterProvider';
 import { useSession, useSessionActions } from '../holders/SessionProvider';
 import { Button } from '../ui/Button';
 import { Label } from '../ui/Label';
@@ -20,6 +22,7 @@ import {
   STAY_SIGNED_IN,
   waitingNoticeOf,
 } from './signOutWords';
+import { RECEIPT_PRINTER } from './printer/ReceiptPrinterScreen';
 
 export const SIGNED_IN = 'Signed in';
 export const THIS_PHONE = 'This phone';
@@ -30,6 +33,7 @@ export const PLACE_GRANTED = 'Recorded with each collection';
 export const PLACE_NOT_ALLOWED =
   'Not allowed: the office will not see where collections were taken';
 export const APP_NAME = 'Vembo Field';
+export const NO_PRINTER = 'None chosen';
 export const LOST_PHONE =
   'A lost phone is shut off by a supervisor under Mobile Bankers → Field Phones.';
 
@@ -43,6 +47,8 @@ export function MoreScreen() {
   const { signOut } = useSessionActions();
   const { pairingCode, receiptsLeft, waiting } = useField();
   const { askForPlacePermission } = useFieldActions();
+  const printer = usePrinter();
+  const router = useRouter();
   // Read once, without asking, when the page is built; until then it reads as not allowed.
   const [isPlaceGranted, setIsPlaceGranted] = useState(false);
 
@@ -106,6 +112,15 @@ export function MoreScreen() {
           accessibilityLabel={`${PLACE}, ${isPlaceGranted ? PLACE_GRANTED : PLACE_NOT_ALLOWED}`}
           onPress={isPlaceGranted ? undefined : () => void allowPlace.run()}
         />
+        {printer.isAvailable ? (
+          <Row
+            icon="print-outline"
+            title={RECEIPT_PRINTER}
+            detail={printer.chosen?.name ?? NO_PRINTER}
+            accessibilityLabel={`${RECEIPT_PRINTER}, ${printer.chosen?.name ?? NO_PRINTER}`}
+            onPress={() => router.navigate('/printer')}
+          />
+        ) : null}
         <Row
           icon="information-circle-outline"
           title={APP_NAME}

@@ -10,7 +10,8 @@ export type FakePrinterFault = Exclude<PrinterFailure, 'unavailable'>;
  * keeps what it already printed.
  */
 export class FakePrinter implements Printer {
-  readonly isAvailable = true;
+  /** False: a build with no way to a printer. Read once, as the app starts. */
+  isAvailable = true;
   readonly addPrinter = null;
   readonly paired: PairedPrinter[] = [];
   /** Every print that reached a printer: the bytes it received, per address. */

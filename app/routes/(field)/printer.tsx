@@ -1,0 +1,1 @@
+export { ReceiptPrinterScreen as default } from '../../../pages/printer/ReceiptPrinterScreen';
