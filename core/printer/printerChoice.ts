@@ -26,6 +26,8 @@ export interface PrinterActions {
 }
 
 export interface PrinterChoice {
+  /** Settles once the choice kept in the store has been read (or found unreadable). */
+  readonly loaded: Promise<void>;
   snapshot(): PrinterSnapshot;
   subscribe(listener: () => void): () => void;
   actions: PrinterActions;
@@ -65,16 +67,16 @@ export function createPrinterChoice({ printer, local }: PrinterChoiceDeps): Prin
     for (const listener of listeners) listener();
   };
 
-  if (printer.isAvailable) {
-    readKey(local, STORED_KEYS.receiptPrinter).then(
-      (stored) => {
-        // A choice made while the read was on stands over the older one.
-        if (stored && state.chosen === null) set({ chosen: shownOf(stored) });
-      },
-      // An unreadable choice reads as none: the banker chooses again under More.
-      () => undefined,
-    );
-  }
+  const loaded = !printer.isAvailable
+    ? Promise.resolve()
+    : readKey(local, STORED_KEYS.receiptPrinter).then(
+        (stored) => {
+          // A choice made while the read was on stands over the older one.
+          if (stored && state.chosen === null) set({ chosen: shownOf(stored) });
+        },
+        // An unreadable choice reads as none: the banker chooses again under More.
+        () => undefined,
+      );
 
   const choose = async (chosen: PairedPrinter) => {
     const shown = shownOf(chosen);
@@ -105,6 +107,7 @@ export function createPrinterChoice({ printer, local }: PrinterChoiceDeps): Prin
   };
 
   return {
+    loaded,
     snapshot: () => state,
     subscribe(listener) {
       listeners.add(listener);

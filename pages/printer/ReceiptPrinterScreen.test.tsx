@@ -110,6 +110,18 @@ describe('Receipt printer', () => {
     expect(textOf(prints.at(-1))).toMatch(/Ready for receipts\./);
   });
 
+  it('shows the test page busy while it prints, and prints it once for two presses', async () => {
+    const world = await openPrinterPage({ isChosen: true });
+    const release = world.fakes.printer.holdNext();
+    await press(world, PRINT_TEST_PAGE);
+    expect(screen.getByRole('button', { name: PRINT_TEST_PAGE })).toBeBusy();
+    await press(world, PRINT_TEST_PAGE);
+    await act(async () => release());
+    await world.settle();
+    expect(world.fakes.printer.printsTo(MPT.address)).toHaveLength(1);
+    expect(screen.getByText(TEST_PAGE_PRINTED)).toBeOnTheScreen();
+  });
+
   it('with Bluetooth off, the list waits for it and Try again finds the printers', async () => {
     const world = await renderScreen(null, {
       url: '/printer',

@@ -19,6 +19,7 @@ export class FakePrinter implements Printer {
   isBluetoothOn = true;
   isPermitted = true;
   private fault: FakePrinterFault | null = null;
+  private hold: Promise<void> | null = null;
 
   pair(printer: PairedPrinter): void {
     this.paired.push(printer);
@@ -26,6 +27,15 @@ export class FakePrinter implements Printer {
 
   failNext(fault: FakePrinterFault): void {
     this.fault = fault;
+  }
+
+  /** The next print waits, as a slow printer does, until the returned release is called. */
+  holdNext(): () => void {
+    let release = () => {};
+    this.hold = new Promise((resolve) => {
+      release = resolve;
+    });
+    return release;
   }
 
   /** The bytes each print to `address` delivered, in order. */
@@ -54,6 +64,9 @@ export class FakePrinter implements Printer {
   }
 
   async print(address: string, bytes: Uint8Array): Promise<void> {
+    const hold = this.hold;
+    this.hold = null;
+    if (hold) await hold;
     const fault = this.phoneRefusal() ?? this.takeFault();
     if (fault && fault !== 'cutMidway') throw new PrinterError(fault);
     if (!this.paired.some((printer) => printer.address === address)) {
