@@ -19,6 +19,7 @@ import { browserStoreChecks } from './checks/browserStore';
 import { clientsChecks } from './checks/clients';
 import { collectChecks } from './checks/collect';
 import { galleryChecks } from './checks/gallery';
+import { printerChecks } from './checks/printer';
 import { safetyChecks } from './checks/safety';
 import { shellChecks } from './checks/shell';
 import { signInChecks } from './checks/signIn';
@@ -44,6 +45,7 @@ const MODULES: ChecksOf[] = [
   shellChecks,
   supervisorChecks,
   browserStoreChecks,
+  printerChecks,
 ];
 
 /** Looks over the phones of every module, so it runs when they have all ended. */
