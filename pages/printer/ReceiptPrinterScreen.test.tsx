@@ -138,6 +138,22 @@ describe('Receipt printer', () => {
     expect(option('MPT-II')).toBeOnTheScreen();
   });
 
+  it('an older failure gives way once another step goes through', async () => {
+    const world = await renderScreen(null, {
+      url: '/printer',
+      prepare: async ({ fakes, deps }) => {
+        fakes.printer.pair(MPT);
+        fakes.printer.isBluetoothOn = false;
+        await deps.local.saveSetting('receiptPrinter', MPT);
+      },
+    });
+    expect(screen.getByText(PRINTER_FAILURE_TEXTS.bluetoothOff)).toBeOnTheScreen();
+    world.fakes.printer.isBluetoothOn = true;
+    await press(world, PRINT_TEST_PAGE);
+    expect(screen.getByText(TEST_PAGE_PRINTED)).toBeOnTheScreen();
+    expect(screen.queryByText(PRINTER_FAILURE_TEXTS.bluetoothOff)).toBeNull();
+  });
+
   it('refused Bluetooth, it opens the phone’s settings, and Try again lists once allowed', async () => {
     const world = await renderScreen(null, {
       url: '/printer',

@@ -52,8 +52,14 @@ export function ReceiptPrinterScreen() {
     await print(testPageBytes(printer.name));
     setPrintedOn(printer.address);
   });
+  const actions = [list, add, pick, forgetIt, testPage];
+  /** Each step starts afresh: an older failure no longer stands once another step is tried. */
+  const start = (run: () => Promise<void>) => {
+    for (const action of actions) action.clearError();
+    void run();
+  };
   const printTest = () => {
-    if (chosen) void testPage.run(chosen);
+    if (chosen) start(() => testPage.run(chosen));
   };
 
   // The paired list is read as the page opens (on the phone, that asks for Bluetooth).
@@ -65,10 +71,10 @@ export function ReceiptPrinterScreen() {
   // The latest failure, with the way to try that same step again.
   const failed = [
     { action: testPage, again: printTest },
-    { action: list, again: () => void list.run() },
-    { action: add, again: () => void add.run() },
-    { action: pick, again: () => void list.run() },
-    { action: forgetIt, again: () => void forgetIt.run() },
+    { action: list, again: () => start(list.run) },
+    { action: add, again: () => start(add.run) },
+    { action: pick, again: () => start(list.run) },
+    { action: forgetIt, again: () => start(forgetIt.run) },
   ].find(({ action }) => action.error !== null);
 
   return (
@@ -116,7 +122,7 @@ export function ReceiptPrinterScreen() {
             label={FORGET}
             tone="quiet"
             isBusy={forgetIt.isBusy}
-            onPress={() => void forgetIt.run()}
+            onPress={() => start(forgetIt.run)}
           />
         </View>
       ) : null}
@@ -129,7 +135,7 @@ export function ReceiptPrinterScreen() {
               printer={printer}
               isChosen={printer.address === chosen?.address}
               isLast={index === all.length - 1}
-              onPress={() => void pick.run(printer)}
+              onPress={() => start(() => pick.run(printer))}
             />
           ))}
         </View>
@@ -149,7 +155,7 @@ export function ReceiptPrinterScreen() {
             tone="secondary"
             icon="add"
             isBusy={add.isBusy}
-            onPress={() => void add.run()}
+            onPress={() => start(add.run)}
           />
         ) : null}
         <Button
@@ -157,7 +163,7 @@ export function ReceiptPrinterScreen() {
           tone="secondary"
           icon="refresh"
           isBusy={list.isBusy}
-          onPress={() => void list.run()}
+          onPress={() => start(list.run)}
         />
       </View>
     </Screen>
