@@ -15,6 +15,7 @@ import ClientPage from './routes/(field)/client/[id]';
 import CollectPage from './routes/(field)/collect/[id]';
 import ReceiptPage from './routes/(field)/receipt/[id]';
 import SignupPage from './routes/(field)/signup/[id]';
+import PrinterPage from './routes/(field)/printer';
 import TabsGroup from './routes/(field)/(tabs)/_layout';
 import ClientsTab from './routes/(field)/(tabs)/clients';
 import CollectionsTab from './routes/(field)/(tabs)/collections';
@@ -90,6 +91,7 @@ async function startApp(options: { token?: string } = {}) {
     '(field)/collect/[id]': CollectPage,
     '(field)/receipt/[id]': ReceiptPage,
     '(field)/signup/[id]': SignupPage,
+    '(field)/printer': PrinterPage,
   };
   return { office, fakes, services, routes };
 }
