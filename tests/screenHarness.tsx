@@ -70,6 +70,7 @@ import { createSession } from '../core/session/sessionState';
 import { SignIn } from '../pages/signIn/SignInScreen';
 import { TEST_INSETS } from '../ui/testFrame';
 import { loopbackFetch, loopbackHttp } from './loopbackHttp';
+import { countingSqlDriver } from './countingSqlDriver';
 import { createTestApp } from './testWiring';
 
 export { DEFAULT_DEMO_PASSWORD };
@@ -130,6 +131,12 @@ export interface StoreFaults {
    * a read that takes its time. Only that use waits; the others go on.
    */
   holdNext(options?: { after?: StoreTable }): () => Promise<void>;
+  /** The store's trips (calls on its connection, a transaction's BEGIN and COMMIT one each) since the world was made. */
+  trips(): number;
+  /** What each of those trips ran, oldest first. */
+  tripLog(): readonly string[];
+  /** Counts the trips anew from here. */
+  resetTrips(): void;
 }
 
 export interface ScreenWorld {
@@ -301,7 +308,7 @@ function storeFaults(driver: SqlDriver) {
         return gate.then(open);
       };
     },
-    faults(settle: () => Promise<void>): StoreFaults {
+    faults(settle: () => Promise<void>): Pick<StoreFaults, 'failNext' | 'holdNext'> {
       return {
         failNext(kind, options = {}) {
           failure = { kind, after: options.after ?? null };
@@ -460,7 +467,8 @@ export async function renderScreen(
   const office = await startTestOffice(options.office);
   let isCut = false;
   const link = officeLink(() => isCut);
-  const faults = storeFaults(nodeSqlDriver(folder));
+  const counter = countingSqlDriver(nodeSqlDriver(folder));
+  const faults = storeFaults(counter.driver);
   // Request time-outs run on the phone's fake clock: only a test that moves it past them meets one.
   const app = createTestApp({
     officeUrl: office.url,
@@ -545,7 +553,12 @@ export async function renderScreen(
 
   return {
     fakes,
-    store: faults.faults(settle),
+    store: {
+      ...faults.faults(settle),
+      trips: counter.trips,
+      tripLog: counter.log,
+      resetTrips: counter.reset,
+    },
     office,
     login,
     deps,
