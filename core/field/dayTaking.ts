@@ -3,10 +3,9 @@ import { dayAnswerOf } from '../office/answers';
 import { isRecord } from '../errors/apiError';
 import type { OfficeClient } from '../office/officeClient';
 import { call, OFFICE_CALLS } from '../office/officeCalls';
-import type { Collections } from '../store/collections';
+import { SENT_KEPT_MS, type Collections } from '../store/collections';
 import type { LocalStore } from '../store/localStore';
-import type { Signups } from '../store/signups';
-import { saveKey, STORED_KEYS } from '../store/storedKeys';
+import { STORED_KEYS } from '../store/storedKeys';
 import type { DayRecord } from './dayRecord';
 
 /** The clock offset: the office's time less the midpoint of asking and answering. */
@@ -48,19 +47,19 @@ export function storedClockOffsetOf(value: unknown): number {
 
 /**
  * Takes the day from the office and files what comes with it: the receipt block,
- * the day record, the cancel marks of collections the office holds, and the cut
- * of old sent records. Gives the stored day; failures go to the caller, and what
- * was filed before a failure stays filed. An answer that does not read is
- * refused before anything of it is filed.
+ * the day record and the cut of old sent records in one statement, then the
+ * cancel marks of collections the office holds in another. Gives the stored day;
+ * failures go to the caller. The first statement is kept or undone whole, so a
+ * refused block files no day; a failure of the marks leaves the day filed. An
+ * answer that does not read is refused before anything of it is filed.
  */
 export function createDayTaking(deps: {
   office: Pick<OfficeClient, 'request'>;
   local: LocalStore;
   collections: Collections;
-  signups: Signups;
   clock: Clock;
 }) {
-  const { office, local, collections, signups, clock } = deps;
+  const { office, local, collections, clock } = deps;
 
   return async function fetchDay(): Promise<DayRecord> {
     const startMs = clock.now();
@@ -73,15 +72,18 @@ export function createDayTaking(deps: {
       takenAt: isoOf(clock.now()),
       clockOffsetMilliseconds: clockOffsetOf(read.serverTime, startMs, answerMs),
     };
-    await local.addReceiptBlock(day.receiptBlock);
-    await saveKey(local, STORED_KEYS.day, day);
-    for (const entry of day.sentNotHandedOver ?? []) {
-      const cancelState =
-        entry.status === 'REVERSED' ? 'CANCELLED' : entry.cancelRequestedAt ? 'ASKED' : 'NONE';
-      await collections.setCancelState(entry.clientCollectionId, cancelState);
-    }
-    await collections.forgetOldSent();
-    await signups.forgetOldSignups();
+    await local.fileDay({
+      block: day.receiptBlock,
+      setting: { name: STORED_KEYS.day.name, value: day },
+      keptSince: isoOf(clock.now() - SENT_KEPT_MS),
+    });
+    await collections.applyCancelStates(
+      (day.sentNotHandedOver ?? []).map((entry) => ({
+        clientCollectionId: entry.clientCollectionId,
+        cancelState:
+          entry.status === 'REVERSED' ? 'CANCELLED' : entry.cancelRequestedAt ? 'ASKED' : 'NONE',
+      })),
+    );
     return day;
   };
 }

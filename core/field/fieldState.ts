@@ -178,7 +178,7 @@ export function createField(deps: FieldDeps): Field {
   };
 
   const found = createFoundClients({ office, local, clock });
-  const fetchDay = createDayTaking({ office, local, collections, signups, clock });
+  const fetchDay = createDayTaking({ office, local, collections, clock });
 
   /** Applies a change, tells the subscribers, then runs the automatic steps it calls for. */
   const update = (patch: Partial<FieldSnapshot>) => {

@@ -94,7 +94,25 @@ export interface Collections {
   ): Promise<void>;
   forgetOldSent(): Promise<void>;
   setCancelState(clientCollectionId: string, state: CancelState, reason?: string): Promise<void>;
+  /**
+   * The cancel states the office tells, in one statement; reasons stay. The
+   * last mark of a collection named twice wins; a collection the phone does
+   * not hold is passed over. Gives how many records changed.
+   */
+  applyCancelStates(marks: readonly CancelMark[]): Promise<number>;
 }
+
+export interface CancelMark {
+  clientCollectionId: string;
+  cancelState: CancelState;
+}
+
+// Rows already so are left alone: no write for them, and `changes` counts only real changes.
+const APPLY_CANCEL_STATES = `UPDATE collections SET cancelState = marks.cancelState
+FROM (SELECT json_extract(value, '$[0]') AS clientCollectionId, json_extract(value, '$[1]') AS cancelState
+      FROM json_each(?)) AS marks
+WHERE collections.clientCollectionId = marks.clientCollectionId
+  AND collections.cancelState <> marks.cancelState`;
 
 const INSERT = `INSERT INTO collections (
   clientCollectionId, ownerLogin, customerAccountId, accountNumber, accountName, amountPesewas,
@@ -226,6 +244,15 @@ export function createCollections(deps: { local: LocalStore; clock: Clock }): Co
          WHERE clientCollectionId = ?`,
         [state, reason ?? null, clientCollectionId],
       );
+    },
+
+    async applyCancelStates(marks) {
+      if (marks.length === 0) return 0;
+      const last = new Map(marks.map((m) => [m.clientCollectionId, m.cancelState]));
+      const { changes } = (await local.store()).run(APPLY_CANCEL_STATES, [
+        JSON.stringify([...last]),
+      ]);
+      return changes;
     },
   };
 }

@@ -1,10 +1,10 @@
 import type { SqlDatabase, SqlDriver } from '../../platform/sqlDatabase';
-import { unreadableAnswer } from '../errors/apiError';
+import { fileDay, type DayFiling } from './dayFiling';
 import type { DeviceSecrets } from './deviceSecrets';
-import { blocksClash, isReceiptBlock, type ReceiptBlock } from './receiptBlocks';
+import type { ReceiptBlock } from './receiptBlocks';
 import { bringSchemaUpToDate } from './schema';
 
-export type { ReceiptBlock };
+export type { DayFiling, ReceiptBlock };
 
 export const DATABASE_FILE = 'vembo-field.db';
 
@@ -16,6 +16,11 @@ export interface LocalStore {
   store(): Promise<SqlDatabase>;
   /** The decoded value; nothing when there is none or the stored text is no longer JSON. */
   setting<T = JsonValue>(name: string): Promise<T | undefined>;
+  /**
+   * Several settings in one read, each decoded as `setting` decodes it; a name
+   * without a (readable) value is absent from the map.
+   */
+  settings(names: readonly string[]): Promise<Map<string, unknown>>;
   /** Any value that JSON can hold: a text, number, boolean, list or object. */
   saveSetting(name: string, value: unknown): Promise<void>;
   forgetSetting(name: string): Promise<void>;
@@ -26,7 +31,23 @@ export interface LocalStore {
    * unreadable-answer error, and nothing changes.
    */
   addReceiptBlock(block: ReceiptBlock): Promise<void>;
+  /**
+   * A day's block, day record and cut of old sent records, kept or refused as
+   * a whole; the block is checked as `addReceiptBlock` checks it.
+   */
+  fileDay(filing: DayFiling): Promise<void>;
   receiptsLeft(): Promise<number>;
+}
+
+/** A stored value's decoding; nothing when it is no longer JSON. */
+function decoded<T>(text: string): T | undefined {
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    // A damaged value counts as none, so the operation that meets it goes on
+    // as on a new phone; the next save writes over it.
+    return undefined;
+  }
 }
 
 /**
@@ -70,14 +91,19 @@ export function createLocalStore(deps: {
         'SELECT value FROM settings WHERE name = ?',
         [name],
       );
-      if (!row) return undefined;
-      try {
-        return JSON.parse(row.value) as T;
-      } catch {
-        // A damaged value counts as none, so the operation that meets it goes on
-        // as on a new phone; the next save writes over it.
-        return undefined;
+      return row ? decoded<T>(row.value) : undefined;
+    },
+    async settings(names) {
+      const rows = (await store()).all<{ name: string; value: string }>(
+        'SELECT name, value FROM settings WHERE name IN (SELECT value FROM json_each(?))',
+        [JSON.stringify(names)],
+      );
+      const values = new Map<string, unknown>();
+      for (const row of rows) {
+        const value = decoded(row.value);
+        if (value !== undefined) values.set(row.name, value);
       }
+      return values;
     },
     async saveSetting(name, value) {
       (await store()).run(
@@ -89,21 +115,10 @@ export function createLocalStore(deps: {
       (await store()).run('DELETE FROM settings WHERE name = ?', [name]);
     },
     async addReceiptBlock(block) {
-      if (!isReceiptBlock(block)) throw unreadableAnswer();
-      const db = await store();
-      db.transaction(() => {
-        const held = db.all<ReceiptBlock>(
-          'SELECT startNumber, endNumber, prefix, padTo FROM receipt_blocks',
-        );
-        // A block already held keeps its progress: the day's answer repeats it every time.
-        if (held.some((h) => h.startNumber === block.startNumber)) return;
-        // Its numbers would meet a receipt already given, and every save after would fail.
-        if (held.some((h) => blocksClash(h, block))) throw unreadableAnswer();
-        db.run(
-          'INSERT INTO receipt_blocks (startNumber, endNumber, nextNumber, prefix, padTo) VALUES (?, ?, ?, ?, ?)',
-          [block.startNumber, block.endNumber, block.startNumber, block.prefix, block.padTo],
-        );
-      });
+      fileDay(await store(), { block });
+    },
+    async fileDay(filing) {
+      fileDay(await store(), filing);
     },
     async receiptsLeft() {
       const row = (await store()).get<{ left: number }>(

@@ -31,21 +31,6 @@ export function isReceiptBlock(value: unknown): value is ReceiptBlock {
   );
 }
 
-/**
- * Whether two blocks could write the same receipt number. Under one prefix
- * that is any number in both ranges. Under two prefixes only when one
- * prefix is the other followed by digits ("KS" and "KS2" write "KS21" alike);
- * then any two ranges may meet, so such blocks count as clashing.
- */
-export function blocksClash(a: ReceiptBlock, b: ReceiptBlock): boolean {
-  if (a.prefix === b.prefix) return a.startNumber <= b.endNumber && b.startNumber <= a.endNumber;
-  const [shorter, longer] = a.prefix.length < b.prefix.length ? [a, b] : [b, a];
-  return (
-    longer.prefix.startsWith(shorter.prefix) &&
-    /^[0-9]+$/.test(longer.prefix.slice(shorter.prefix.length))
-  );
-}
-
 export interface HeldReceiptBlock {
   startNumber: number;
   endNumber: number;

@@ -1,4 +1,5 @@
 import type { SqlDatabase } from '../../platform/sqlDatabase';
+import { DAY_FILING } from './dayFiling';
 
 /**
  * The store keeps no schema version: these steps run at every opening and
@@ -94,15 +95,37 @@ export function bringRoutePointsUpToDate(db: SqlDatabase): void {
   }
 }
 
+/** What an up-to-date store holds: its tables and indexes, and the columns of the two tables that grew. */
+const EXPECTED = [
+  ...['collections', 'receipt_blocks', 'settings', 'signups', 'route_points'].map(
+    (t) => `table ${t}`,
+  ),
+  ...['collections_state', 'collections_collectedAt'].map((i) => `index ${i}`),
+  ...ADDED_COLLECTION_COLUMNS.map(([name]) => `collections.${name}`),
+  'route_points.isMocked',
+];
+
+const PRESENT = `SELECT type || ' ' || name AS item FROM sqlite_schema WHERE type IN ('table', 'index')
+  UNION ALL SELECT 'collections.' || name FROM pragma_table_info('collections')
+  UNION ALL SELECT 'route_points.' || name FROM pragma_table_info('route_points')`;
+
+/**
+ * Each opening reads what the store holds in one query, and runs the steps
+ * only when something is missing: a store that is up to date costs the
+ * opening two calls, not one per step. The connection's own view and trigger
+ * (the day's filing) are made at every opening, beside the journal mode.
+ */
 export function bringSchemaUpToDate(db: SqlDatabase): void {
-  db.exec('PRAGMA journal_mode = WAL');
+  db.exec(`PRAGMA journal_mode = WAL;${DAY_FILING}`);
+  const present = new Set(db.all<{ item: string }>(PRESENT).map((row) => row.item));
+  if (EXPECTED.every((item) => present.has(item))) return;
   // One transaction: a new store is made with one write to the disk, not one per step.
   db.transaction(() => {
     db.exec(TABLES);
-    const present = columnsOf(db, 'collections');
+    const columns = columnsOf(db, 'collections');
     for (const [name, definition] of ADDED_COLLECTION_COLUMNS) {
       // Names and definitions are our own constants above, never outside input.
-      if (!present.has(name)) db.exec(`ALTER TABLE collections ADD COLUMN ${name} ${definition}`);
+      if (!columns.has(name)) db.exec(`ALTER TABLE collections ADD COLUMN ${name} ${definition}`);
     }
     bringRoutePointsUpToDate(db);
   });

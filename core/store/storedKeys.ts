@@ -18,7 +18,7 @@ export interface StoredKey<T> {
   read(value: unknown): T | undefined;
 }
 
-type Settings = Pick<LocalStore, 'setting' | 'saveSetting' | 'forgetSetting'>;
+type Settings = Pick<LocalStore, 'setting' | 'settings' | 'saveSetting' | 'forgetSetting'>;
 
 const anyValue = (value: unknown): unknown => value;
 const text = (value: unknown): string | undefined =>
@@ -69,6 +69,17 @@ export async function readKey<T>(
   stored: StoredKey<T>,
 ): Promise<T | undefined> {
   return stored.read(await local.setting(stored.name));
+}
+
+/** Several keys in one read of the store: each value as its key reads it, undefined when absent. */
+export async function readKeys<K extends Record<string, StoredKey<unknown>>>(
+  local: Pick<Settings, 'settings'>,
+  keys: K,
+): Promise<{ [N in keyof K]: K[N] extends StoredKey<infer T> ? T | undefined : never }> {
+  const stored = await local.settings(Object.values(keys).map((k) => k.name));
+  return Object.fromEntries(
+    Object.entries(keys).map(([field, k]) => [field, k.read(stored.get(k.name))]),
+  ) as { [N in keyof K]: K[N] extends StoredKey<infer T> ? T | undefined : never };
 }
 
 export function saveKey<T>(
