@@ -79,13 +79,14 @@ function benchDeps(records: CollectionRecord[]): FieldDeps {
     office: { request: unreachable },
     local: {
       setting: async () => undefined,
+      settings: async () => new Map(),
       saveSetting: async () => {},
       forgetSetting: async () => {},
       receiptsLeft: async () => 100,
     },
     collections: {
-      collectionsWhere: async (state: string) => (state === 'ALL' ? records : []),
-      unsent: async () => ({ count: 0, pesewas: 0, oldestAt: null, owners: [] }),
+      collectionsToList: async () => records,
+      tallies: async () => ({ waiting: { count: 0, pesewas: 0 }, receiptsLeft: 100 }),
     },
     signups: { signupsWhere: async () => [] },
     round: { sendWaiting: unreachable },

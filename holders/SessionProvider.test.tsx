@@ -18,6 +18,8 @@ function depsWith(settings: Record<string, unknown>) {
     secrets: { sessionToken: async () => null, setSessionToken: async () => {} },
     local: {
       setting: async <T,>(name: string) => settings[name] as T | undefined,
+      settings: async (names) =>
+        new Map(names.filter((n) => settings[n] !== undefined).map((n) => [n, settings[n]])),
       saveSetting: async () => {},
       forgetSetting: async () => {},
     },

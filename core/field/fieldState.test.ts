@@ -250,6 +250,10 @@ describe('the start of the banker’s work', () => {
         await readsHeld;
         return phone.local.setting<T>(name);
       },
+      settings: async (names: readonly string[]) => {
+        await readsHeld;
+        return phone.local.settings(names);
+      },
     };
     let officeAnswered: Promise<unknown> | null = null;
     const watchedOffice: FieldDeps['office'] = {

@@ -12,7 +12,7 @@ import type { RoundOutcome, SendingRound } from '../office/sendingRound';
 import type { CollectionRecord, Collections } from '../store/collections';
 import type { LocalStore } from '../store/localStore';
 import type { NewSignup, SignupRecord, Signups } from '../store/signups';
-import { forgetKey, readKey, saveKey, STORED_KEYS } from '../store/storedKeys';
+import { forgetKey, readKey, readKeys, saveKey, STORED_KEYS } from '../store/storedKeys';
 import { readBalance, type BalanceAnswer } from './accountBalance';
 import { startOfToday, type ClientRecord, type DayRecord, type LoanRecord } from './dayRecord';
 import { createDayTaking, storedDayOf } from './dayTaking';
@@ -275,11 +275,13 @@ export function createField(deps: FieldDeps): Field {
   /** What is to be read again since a kept write whose reading failed. */
   let owedReading: 'all' | 'signups' | null = null;
 
+  /** Every sign-up, newest first, but those sent before today. */
+  const signupsToShow = async (today: string) =>
+    (await signups.signupsWhere('ALL')).filter((s) => s.state !== 'SENT' || s.takenAt >= today);
+
   const reloadSignups = async () => {
-    const today = startOfToday(clock.now());
-    const all = await signups.signupsWhere('ALL');
     const patch: Partial<FieldSnapshot> = {
-      signups: all.filter((s) => s.state !== 'SENT' || s.takenAt >= today),
+      signups: await signupsToShow(startOfToday(clock.now())),
     };
     if (owedReading === 'signups') {
       owedReading = null;
@@ -290,25 +292,21 @@ export function createField(deps: FieldDeps): Field {
 
   const reload = async () => {
     const today = startOfToday(clock.now());
-    const [ofToday, summary, left] = await Promise.all([
-      collections.collectionsWhere('ALL', { since: today }),
-      collections.unsent(),
-      local.receiptsLeft(),
+    // Every read before anything is applied: a failed one leaves the lists as
+    // they were, for the caller to show what its write did.
+    const [listed, tallies, shownSignups] = await Promise.all([
+      collections.collectionsToList(today),
+      collections.tallies(),
+      signupsToShow(today),
     ]);
-    const olderWaiting = (await collections.collectionsWhere('WAITING')).filter(
-      (c) => c.collectedAt < today,
-    );
-    const olderRefused = (await collections.collectionsWhere('NEEDS_OFFICE')).filter(
-      (c) => c.collectedAt < today,
-    );
-    update({
-      collections: [...ofToday, ...olderWaiting, ...olderRefused],
-      waiting: { count: summary.count, pesewas: summary.pesewas },
-      receiptsLeft: left,
-    });
-    await reloadSignups();
     owedReading = null;
-    if (state.reloadError !== null) update({ reloadError: null });
+    update({
+      collections: listed,
+      waiting: tallies.waiting,
+      receiptsLeft: tallies.receiptsLeft,
+      signups: shownSignups,
+      ...(state.reloadError !== null ? { reloadError: null } : {}),
+    });
   };
 
   /**
@@ -415,12 +413,18 @@ export function createField(deps: FieldDeps): Field {
     // The check below reads its failure; until then it must not count as unhandled.
     asked?.catch(() => undefined);
     try {
-      const day = storedDayOf(await readKey(local, STORED_KEYS.day));
-      await found.restore(login);
+      // The start's stored values in one read of the store.
+      const stored = await readKeys(local, {
+        day: STORED_KEYS.day,
+        found: STORED_KEYS.foundClients,
+        unsaved: STORED_KEYS.unsavedSignup,
+      });
+      const day = storedDayOf(stored.day);
+      found.restore(stored.found, login);
       update({ day });
       await reload();
       // A form left by an ended run could not clear its pictures.
-      void forgetUnsavedPictures().catch(() => undefined);
+      if (stored.unsaved !== undefined) void forgetUnsavedPictures().catch(() => undefined);
       await (asked ? checkStandingFrom(asked) : standing.checkStanding(isLapsed));
     } catch {
       // Office failures end inside the standing check; what reaches here is the store's.

@@ -4,7 +4,7 @@ import { isRecord } from '../errors/apiError';
 import type { OfficeClient } from '../office/officeClient';
 import { call, OFFICE_CALLS } from '../office/officeCalls';
 import type { LocalStore } from '../store/localStore';
-import { forgetKey, readKey, saveKey, STORED_KEYS } from '../store/storedKeys';
+import { forgetKey, saveKey, STORED_KEYS } from '../store/storedKeys';
 import { startOfToday, type ClientRecord, type DayRecord, type FoundClients } from './dayRecord';
 
 /** The day's clients in the day's order, then the found ones the day does not hold. */
@@ -42,9 +42,12 @@ export function createFoundClients(deps: {
   return {
     current: (): readonly ClientRecord[] => found,
 
-    /** Today's kept clients of this login, or none; a list that does not read counts as none. */
-    async restore(login: string) {
-      const stored = await readKey(local, STORED_KEYS.foundClients);
+    /**
+     * Today's kept clients of this login, or none, from the stored value of
+     * the setting (read by the caller beside its other reads); a list that
+     * does not read counts as none.
+     */
+    restore(stored: unknown, login: string) {
       found =
         isRecord(stored) && stored.day === startOfToday(clock.now()) && stored.login === login
           ? foundListOf(stored.clients)

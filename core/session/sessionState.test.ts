@@ -211,6 +211,10 @@ describe('start-up check', () => {
         if (isHeld) throw held;
         return store.local.setting(name);
       },
+      settings: async (names) => {
+        if (isHeld) throw held;
+        return store.local.settings(names);
+      },
     };
     const session = createSession({
       office: online,

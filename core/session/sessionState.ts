@@ -13,7 +13,7 @@ import { call, OFFICE_CALLS, type BodyArg, type OfficeCall } from '../office/off
 import type { Collections } from '../store/collections';
 import type { DeviceSecrets } from '../store/deviceSecrets';
 import type { LocalStore } from '../store/localStore';
-import { forgetKey, readKey, saveKey, STORED_KEYS } from '../store/storedKeys';
+import { forgetKey, readKey, readKeys, saveKey, STORED_KEYS } from '../store/storedKeys';
 import { isSameLogin } from '../store/logins';
 import { StoreUnavailableError } from '../../platform/sqlDatabase';
 
@@ -70,7 +70,7 @@ export interface Session extends SessionOperations {
 export interface SessionDeps {
   office: Pick<OfficeClient, 'request' | 'onSignedOut'>;
   secrets: Pick<DeviceSecrets, 'sessionToken' | 'setSessionToken'>;
-  local: Pick<LocalStore, 'setting' | 'saveSetting' | 'forgetSetting'>;
+  local: Pick<LocalStore, 'setting' | 'settings' | 'saveSetting' | 'forgetSetting'>;
   collections: Pick<Collections, 'unsent'>;
   /** Ends the route day; the recorder keeps the end on the phone when the office is out of reach. */
   endMyDay: (reason: 'SIGNED_OUT') => Promise<unknown>;
@@ -170,19 +170,23 @@ export function createSession(deps: SessionDeps): Session {
   async function keep(value: unknown, since: number): Promise<void> {
     const record = sessionRecordOf(value);
     if (generation !== since) return;
-    const storedValue = await readKey(local, SESSION);
-    const stored = storedRecordOf(storedValue);
+    // What is kept already, in one read: a returning banker's start mostly
+    // brings back what the phone holds, and that is not written again.
+    const kept = await readKeys(local, {
+      session: SESSION,
+      isLapsed: SESSION_LAPSED,
+      lastLogin: LAST_LOGIN,
+    });
+    const stored = storedRecordOf(kept.session);
     const login = record.user.loginName;
     if (stored && !isSameLogin(stored.user.loginName, login)) {
       await forgetLastBankersField(local);
     }
-    await forgetKey(local, SESSION_LAPSED);
-    // A returning banker's start mostly brings back what the phone holds: that is not written again.
-    if (JSON.stringify(storedValue) !== JSON.stringify(record)) {
+    if (kept.isLapsed !== undefined) await forgetKey(local, SESSION_LAPSED);
+    if (JSON.stringify(kept.session) !== JSON.stringify(record)) {
       await saveKey(local, SESSION, record);
     }
-    // The value's lastLogin is always the stored one.
-    if (snapshot.lastLogin !== login) await saveKey(local, LAST_LOGIN, login);
+    if (kept.lastLogin !== login) await saveKey(local, LAST_LOGIN, login);
     lastLoginKnown = true;
     if (generation !== since) return;
     publish({ state: finishedEnrolment(record), lastLogin: login });
@@ -224,8 +228,9 @@ export function createSession(deps: SessionDeps): Session {
   async function check(): Promise<void> {
     const token = await secrets.sessionToken();
     if (!token) {
-      const stored = await storedRecord();
-      if (stored && !hasNextStep(stored) && (await isLapseStored())) setState(lapsed(stored));
+      const kept = await readKeys(local, { session: SESSION, isLapsed: SESSION_LAPSED });
+      const stored = storedRecordOf(kept.session);
+      if (stored && !hasNextStep(stored) && kept.isLapsed === true) setState(lapsed(stored));
       else setState({ status: 'signedOut', reason: 'NONE' });
       return;
     }

@@ -58,6 +58,11 @@ export interface WaitingSummary {
   owners: string[];
 }
 
+export interface Tallies {
+  waiting: { count: number; pesewas: number };
+  receiptsLeft: number;
+}
+
 export class OutOfReceiptsError extends Error {
   constructor() {
     super(
@@ -84,6 +89,14 @@ export interface Collections {
     state: CollectionState | 'ALL',
     options?: { since?: string },
   ): Promise<CollectionRecord[]>;
+  /**
+   * The collections the field lists, in one read: those collected since
+   * `since` (today's), newest first, then the older ones still waiting, then
+   * the older ones the office refused, each newest first.
+   */
+  collectionsToList(since: string): Promise<CollectionRecord[]>;
+  /** The waiting collections of every login and the receipt numbers left, in one read. */
+  tallies(): Promise<Tallies>;
   collectionOf(clientCollectionId: string): Promise<CollectionRecord | undefined>;
   unsent(): Promise<WaitingSummary>;
   markSent(clientCollectionId: string, answer: { isOverLimit?: boolean }): Promise<void>;
@@ -106,6 +119,21 @@ export interface CancelMark {
   clientCollectionId: string;
   cancelState: CancelState;
 }
+
+// Each part reads through its own index; the outer order keeps the parts apart.
+const COLLECTIONS_TO_LIST = `SELECT listed.* FROM (
+  SELECT * FROM collections WHERE collectedAt >= ?
+  UNION ALL SELECT * FROM collections WHERE state = 'WAITING' AND collectedAt < ?
+  UNION ALL SELECT * FROM collections WHERE state = 'NEEDS_OFFICE' AND collectedAt < ?
+) AS listed
+ORDER BY CASE WHEN listed.collectedAt >= ? THEN 0 WHEN listed.state = 'WAITING' THEN 1 ELSE 2 END,
+  listed.collectedAt DESC`;
+
+const TALLIES = `SELECT waiting.count, waiting.pesewas,
+  (SELECT COALESCE(SUM(endNumber - nextNumber + 1), 0) FROM receipt_blocks WHERE nextNumber <= endNumber)
+    AS receiptsLeft
+FROM (SELECT COUNT(*) AS count, COALESCE(SUM(amountPesewas), 0) AS pesewas
+      FROM collections WHERE state = 'WAITING') AS waiting`;
 
 // Rows already so are left alone: no write for them, and `changes` counts only real changes.
 const APPLY_CANCEL_STATES = `UPDATE collections SET cancelState = marks.cancelState
@@ -182,6 +210,27 @@ export function createCollections(deps: { local: LocalStore; clock: Clock }): Co
         `SELECT * FROM collections ${filter} ORDER BY collectedAt DESC`,
         params,
       );
+    },
+
+    async collectionsToList(since) {
+      return (await local.store()).all<CollectionRecord>(COLLECTIONS_TO_LIST, [
+        since,
+        since,
+        since,
+        since,
+      ]);
+    },
+
+    async tallies() {
+      const row = (await local.store()).get<{
+        count: number;
+        pesewas: number;
+        receiptsLeft: number;
+      }>(TALLIES)!;
+      return {
+        waiting: { count: row.count, pesewas: row.pesewas },
+        receiptsLeft: row.receiptsLeft,
+      };
     },
 
     async collectionOf(clientCollectionId) {
