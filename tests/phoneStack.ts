@@ -1,9 +1,8 @@
 import { startOffice, type OfficeOptions } from '../office-sim/server';
 import { totpCode } from '../office-sim/adminClient';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_KEY } from '../office-sim/settings';
-import type { FakeClock } from '../platform/fake/fakeClock';
 import { systemClock } from '../platform/shared/systemClock';
-import { createTestApp } from './testWiring';
+import { createTestApp, type TestAppOptions } from './testWiring';
 
 export { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_KEY };
 
@@ -60,11 +59,17 @@ export type TestOffice = Awaited<ReturnType<typeof startTestOffice>>;
  * files, location, and a clock the test moves). Give `clock` to share the
  * phone's clock with the office's.
  */
-export function phoneStack(office: { url: string }, options: { clock?: FakeClock } = {}) {
+export function phoneStack(
+  office: { url: string },
+  options: Pick<TestAppOptions, 'clock' | 'folder' | 'sqlDriver' | 'keep'> = {},
+) {
   // Request time-outs run on real time: the office answers in real time.
   const app = createTestApp({
     officeUrl: office.url,
     clock: options.clock,
+    folder: options.folder,
+    sqlDriver: options.sqlDriver,
+    keep: options.keep,
     officeClock: systemClock,
     officeTimeouts: { request: 2_000, picture: 4_000 },
   });

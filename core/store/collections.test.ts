@@ -290,3 +290,40 @@ describe('the office’s answers', () => {
     expect(left).toEqual([atCut, oldWaiting, oldRefused].sort());
   });
 });
+
+describe('the office’s cancel marks', () => {
+  it('changes only the records not so already, keeps reasons, and passes over unknown ones', async () => {
+    await block(1, 100);
+    const ids: Record<string, string> = {};
+    for (const name of ['none', 'asked', 'toCancel', 'backToNone']) {
+      ids[name] = (await t.collections.saveCollection(newCollection())).clientCollectionId;
+    }
+    await t.collections.setCancelState(ids.asked!, 'ASKED', 'Wrong client');
+    await t.collections.setCancelState(ids.backToNone!, 'ASKED', 'Typed 50 for 5');
+
+    const changed = await t.collections.applyCancelStates([
+      { clientCollectionId: ids.none!, cancelState: 'NONE' },
+      { clientCollectionId: ids.asked!, cancelState: 'ASKED' },
+      { clientCollectionId: ids.toCancel!, cancelState: 'ASKED' },
+      // Named twice: the last mark holds.
+      { clientCollectionId: ids.toCancel!, cancelState: 'CANCELLED' },
+      { clientCollectionId: ids.backToNone!, cancelState: 'NONE' },
+      { clientCollectionId: 'not-on-this-phone', cancelState: 'CANCELLED' },
+    ]);
+
+    expect(changed).toBe(2);
+    const states = await Promise.all(
+      Object.entries(ids).map(async ([name, id]) => {
+        const c = await t.collections.collectionOf(id);
+        return [name, c?.cancelState, c?.cancelReason];
+      }),
+    );
+    expect(states).toEqual([
+      ['none', 'NONE', null],
+      ['asked', 'ASKED', 'Wrong client'],
+      ['toCancel', 'CANCELLED', null],
+      ['backToNone', 'NONE', 'Typed 50 for 5'],
+    ]);
+    expect(await t.collections.applyCancelStates([])).toBe(0);
+  });
+});

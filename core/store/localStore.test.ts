@@ -147,8 +147,12 @@ describe('settings', () => {
       db.run('INSERT INTO settings (name, value) VALUES (?, ?)', [name, '{"user": {"login']);
       expect(await t.local.setting(name)).toBeUndefined();
     }
+    expect(await t.local.settings(['session', 'day', 'standing'])).toEqual(new Map());
     await t.local.saveSetting('session', { user: { loginName: 'ama' } });
     expect(await t.local.setting('session')).toEqual({ user: { loginName: 'ama' } });
+    expect(await t.local.settings(['session', 'day', 'lastLogin'])).toEqual(
+      new Map([['session', { user: { loginName: 'ama' } }]]),
+    );
     expect(await t.local.receiptsLeft()).toBe(10);
   });
 });
