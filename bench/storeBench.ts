@@ -191,13 +191,13 @@ async function dayStore(history: number, clock: FakeClock): Promise<TestStore> {
 
 /** The queries a reload of the day makes. */
 async function reload(store: TestStore, since: string): Promise<number> {
-  const { collections, local } = store;
-  const today = await collections.collectionsWhere('ALL', { since });
-  await collections.unsent();
-  await local.receiptsLeft();
-  const waiting = await collections.collectionsWhere('WAITING');
-  const needsOffice = await collections.collectionsWhere('NEEDS_OFFICE');
-  return today.length + waiting.length + needsOffice.length;
+  const { collections, signups } = store;
+  const [listed] = await Promise.all([
+    collections.collectionsToList(since),
+    collections.tallies(),
+    signups.signupsWhere('ALL'),
+  ]);
+  return listed.length;
 }
 
 async function benchReload(): Promise<void> {

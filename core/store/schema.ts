@@ -2,8 +2,8 @@ import type { SqlDatabase } from '../../platform/sqlDatabase';
 import { DAY_FILING } from './dayFiling';
 
 /**
- * The store keeps no schema version: these steps run at every opening and
- * change nothing in a store that is up to date.
+ * The store keeps no schema version: these steps change nothing in a store
+ * that is up to date, and run at any opening that finds something missing.
  */
 const TABLES = `
 CREATE TABLE IF NOT EXISTS collections (
@@ -105,7 +105,7 @@ const EXPECTED = [
   'route_points.isMocked',
 ];
 
-const PRESENT = `SELECT type || ' ' || name AS item FROM sqlite_schema WHERE type IN ('table', 'index')
+const PRESENT = `SELECT type || ' ' || name AS item FROM sqlite_master WHERE type IN ('table', 'index')
   UNION ALL SELECT 'collections.' || name FROM pragma_table_info('collections')
   UNION ALL SELECT 'route_points.' || name FROM pragma_table_info('route_points')`;
 
