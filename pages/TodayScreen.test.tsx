@@ -254,9 +254,9 @@ describe('Today', () => {
     const readFailure = 'The phone could not read its store.';
     // The store fails the reads that end the pull-down and Send now, until it mends.
     const { collections } = world.deps;
-    const read = collections.unsent.bind(collections);
+    const read = collections.tallies.bind(collections);
     let isFailing = true;
-    const unsent = jest.spyOn(collections, 'unsent').mockImplementation(async () => {
+    const tallies = jest.spyOn(collections, 'tallies').mockImplementation(async () => {
       if (isFailing) throw new Error(readFailure);
       return read();
     });
@@ -274,7 +274,7 @@ describe('Today', () => {
       await world.pass(60_000);
       expect(screen.queryByText(readFailure)).toBeNull();
     } finally {
-      unsent.mockRestore();
+      tallies.mockRestore();
       duplicateKeys.mockRestore();
     }
   });
