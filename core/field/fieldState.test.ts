@@ -414,6 +414,42 @@ describe('collecting and sending', () => {
     expect(field.snapshot()).toMatchObject({ waiting: { count: 1 }, reloadError: null });
   });
 
+  it('tells its readers once for the save and the round’s start, once for the round’s end', async () => {
+    await readyPhone();
+    openField();
+    field.setSession({ login: AMA, isLapsed: false });
+    await until(() => field.snapshot().lastSync !== null && !field.snapshot().isSending);
+    let changes = 0;
+    field.subscribe(() => (changes += 1));
+
+    const record = await field.collect(field.snapshot().clients[0]!, 2_500);
+    // Before the receipt opens, the lists hold the collection and the round has started.
+    expect(changes).toBe(1);
+    expect(field.snapshot()).toMatchObject({
+      isSending: true,
+      waiting: { count: 1 },
+      collections: [expect.objectContaining({ clientCollectionId: record.clientCollectionId })],
+    });
+    await until(() => !field.snapshot().isSending);
+    expect(changes).toBe(2);
+    expect(field.snapshot()).toMatchObject({
+      waiting: { count: 0 },
+      collections: [expect.objectContaining({ state: 'SENT' })],
+    });
+
+    // A round alone, and one the office stops by shutting the phone off: its standing comes with its end.
+    changes = 0;
+    await field.sendNow();
+    expect(changes).toBe(2);
+    await phone.collections.saveCollection(collectedNow());
+    await office.admin.shutOffPhone(field.snapshot().pairingCode!);
+    changes = 0;
+    const stopped = await field.sendNow();
+    expect(stopped?.stoppedBy?.code).toBe('FIELD_DEVICE_REVOKED');
+    expect(changes).toBe(2);
+    expect(field.snapshot()).toMatchObject({ standing: 'REVOKED', isSending: false });
+  });
+
   it('sends every 60 seconds and when the app comes back to the foreground, each alone', async () => {
     await readyPhone();
     openField();

@@ -180,9 +180,16 @@ export function createField(deps: FieldDeps): Field {
   const found = createFoundClients({ office, local, clock });
   const fetchDay = createDayTaking({ office, local, collections, clock });
 
-  /** Applies a change, tells the subscribers, then runs the automatic steps it calls for. */
+  /**
+   * Applies a change, tells the subscribers, then runs the automatic steps it
+   * calls for. Each step of the holder gathers what it learns into one patch and
+   * applies it once, so a reader renders once per step; a patch that changes
+   * nothing tells no one.
+   */
   const update = (patch: Partial<FieldSnapshot>) => {
     if (disposed) return;
+    const keys = Object.keys(patch) as (keyof FieldSnapshot)[];
+    if (keys.every((key) => Object.is(state[key], patch[key]))) return;
     const before = state;
     state = { ...state, ...patch };
     if ('day' in patch) state.isAssignedOnly = state.day?.isAssignedOnly !== false;
@@ -279,18 +286,11 @@ export function createField(deps: FieldDeps): Field {
   const signupsToShow = async (today: string) =>
     (await signups.signupsWhere('ALL')).filter((s) => s.state !== 'SENT' || s.takenAt >= today);
 
-  const reloadSignups = async () => {
-    const patch: Partial<FieldSnapshot> = {
-      signups: await signupsToShow(startOfToday(clock.now())),
-    };
-    if (owedReading === 'signups') {
-      owedReading = null;
-      patch.reloadError = null;
-    }
-    update(patch);
-  };
+  const readSignups = async (): Promise<Partial<FieldSnapshot>> => ({
+    signups: await signupsToShow(startOfToday(clock.now())),
+  });
 
-  const reload = async () => {
+  const readLists = async (): Promise<Partial<FieldSnapshot>> => {
     const today = startOfToday(clock.now());
     // Every read before anything is applied: a failed one leaves the lists as
     // they were, for the caller to show what its write did.
@@ -299,77 +299,107 @@ export function createField(deps: FieldDeps): Field {
       collections.tallies(),
       signupsToShow(today),
     ]);
-    owedReading = null;
-    update({
+    return {
       collections: listed,
       waiting: tallies.waiting,
       receiptsLeft: tallies.receiptsLeft,
       signups: shownSignups,
-      ...(state.reloadError !== null ? { reloadError: null } : {}),
-    });
+    };
   };
 
   /**
-   * The reading after a write the store kept: its failure is no failure of the
-   * write (the collection has its receipt, the sign-up is stored), so it does
-   * not reach the caller. Meanwhile the lists show what the write did, as far
-   * as `written` knows it; they are read again at the next round.
+   * The lists read again, as a patch for the step that asked: all of them, or
+   * the sign-ups alone. A reading that covers what was owed clears its failure.
    */
-  const reloadAfterWrite = async (
+  const readAgain = async (what: 'all' | 'signups'): Promise<Partial<FieldSnapshot>> => {
+    const patch = what === 'all' ? await readLists() : await readSignups();
+    if (what === 'all' || owedReading === 'signups') {
+      owedReading = null;
+      patch.reloadError = null;
+    }
+    return patch;
+  };
+
+  const reloadSignups = async () => update(await readAgain('signups'));
+  const reload = async () => update(await readAgain('all'));
+
+  /**
+   * The reading after a write the store kept, as a patch: its failure is no
+   * failure of the write (the collection has its receipt, the sign-up is
+   * stored), so it does not reach the caller. Meanwhile the lists show what the
+   * write did, as far as `written` knows it; they are read again at the next round.
+   */
+  const listsAfterWrite = async (
     what: 'all' | 'signups',
     written?: (lists: FieldSnapshot) => Partial<FieldSnapshot>,
-  ) => {
+  ): Promise<Partial<FieldSnapshot>> => {
     try {
-      await (what === 'all' ? reload() : reloadSignups());
+      return await readAgain(what);
     } catch (failure) {
       if (owedReading !== 'all') owedReading = what;
-      update({ ...written?.(state), reloadError: messageOf(failure) });
+      return { ...written?.(state), reloadError: messageOf(failure) };
+    }
+  };
+
+  /** Applies the step's patch with the lists read again, also when the reading fails. */
+  const applyWithLists = async (patch: Partial<FieldSnapshot>, isSending?: () => boolean) => {
+    try {
+      Object.assign(patch, await readAgain('all'));
+    } finally {
+      update(isSending ? { ...patch, isSending: isSending() } : patch);
     }
   };
 
   const takeDay = async () => {
     if (session.isLapsed) return;
+    const patch: Partial<FieldSnapshot> = {};
     try {
       const day = await fetchDay();
-      update({ day, dayError: null });
-      if (day.isAssignedOnly !== false) {
-        await found.forget();
-        foundChanged();
-      }
+      Object.assign(patch, { day, dayError: null });
+      // The found clients go with the day's list, which `update` makes again from the day.
+      if (day.isAssignedOnly !== false) await found.forget();
     } catch (failure) {
       if (failure instanceof ApiError) {
-        standing.applyStandingMap(failure);
-        update({ dayError: { message: failure.message, isUnreachable: failure.isUnreachable } });
+        Object.assign(patch, standing.standingPatchOf(failure), {
+          dayError: { message: failure.message, isUnreachable: failure.isUnreachable },
+        });
       }
     } finally {
-      await reload();
+      await applyWithLists(patch);
     }
   };
 
-  const sendNow = async (): Promise<RoundOutcome | null> => {
+  /**
+   * A sending round in two changes: its start (with `before`, the patch of the
+   * step that called it), then its outcome with the lists read again.
+   */
+  const sendRound = async (before: Partial<FieldSnapshot> = {}): Promise<RoundOutcome | null> => {
     const login = session.login;
     if (!login || session.isLapsed) {
+      update(before);
       // No round reads the lists again here: a reading still owed is made now.
-      if (owedReading) await reloadAfterWrite(owedReading);
+      if (owedReading) update(await listsAfterWrite(owedReading));
       return null;
     }
     sendingCount += 1;
-    update({ isSending: true });
+    update({ ...before, isSending: true });
+    const ended: Partial<FieldSnapshot> = {};
     try {
       const outcome = await round.sendWaiting(login);
       const stoppedUnreachable = outcome.stoppedBy?.isUnreachable === true;
       if (!(stoppedUnreachable && outcome.sent === 0)) {
-        update({ lastSync: { at: isoOf(clock.now()), outcome } });
+        ended.lastSync = { at: isoOf(clock.now()), outcome };
       }
-      if (outcome.stoppedBy) standing.applyStandingMap(outcome.stoppedBy);
+      if (outcome.stoppedBy) Object.assign(ended, standing.standingPatchOf(outcome.stoppedBy));
       if (outcome.signedUp) void takeDay().catch(() => undefined);
       return outcome;
     } finally {
       sendingCount -= 1;
-      update({ isSending: sendingCount > 0 });
-      await reload();
+      // Another round may have started meanwhile: the flag is read as the change is applied.
+      await applyWithLists(ended, () => sendingCount > 0);
     }
   };
+  const sendNow = () => sendRound();
 
   const collect = async (client: ClientRecord, pesewas: number, loan?: LoanRecord | null) => {
     const login = session.login;
@@ -391,10 +421,12 @@ export function createField(deps: FieldDeps): Field {
         ? { loanContractId: loan.loanContractId, loanNumber: loan.loanNumber ?? null }
         : null,
     });
-    await reloadAfterWrite('all', (lists) => ({
-      collections: [saved, ...lists.collections],
+    const lists = await listsAfterWrite('all', (shown) => ({
+      collections: [saved, ...shown.collections],
     }));
-    void sendNow().catch(() => undefined);
+    // The lists with the new collection and the round's start are one change,
+    // applied before the receipt opens.
+    void sendRound(lists).catch(() => undefined);
     return saved;
   };
 
@@ -421,8 +453,7 @@ export function createField(deps: FieldDeps): Field {
       });
       const day = storedDayOf(stored.day);
       found.restore(stored.found, login);
-      update({ day });
-      await reload();
+      update({ day, ...(await readAgain('all')) });
       // A form left by an ended run could not clear its pictures.
       if (stored.unsaved !== undefined) void forgetUnsavedPictures().catch(() => undefined);
       await (asked ? checkStandingFrom(asked) : standing.checkStanding(isLapsed));
@@ -458,21 +489,22 @@ export function createField(deps: FieldDeps): Field {
       // An answer that is not the office's (a portal's page) is no proof that it was asked.
       cancelAnswerOf(answer, clientCollectionId);
       await collections.setCancelState(clientCollectionId, 'ASKED', reason);
-      await reloadAfterWrite('all', (lists) => ({
-        collections: lists.collections.map((c) =>
-          c.clientCollectionId === clientCollectionId
-            ? { ...c, cancelState: 'ASKED', cancelReason: reason }
-            : c,
-        ),
-      }));
+      update(
+        await listsAfterWrite('all', (lists) => ({
+          collections: lists.collections.map((c) =>
+            c.clientCollectionId === clientCollectionId
+              ? { ...c, cancelState: 'ASKED', cancelReason: reason }
+              : c,
+          ),
+        })),
+      );
     },
     collectionOf: (clientCollectionId) => collections.collectionOf(clientCollectionId),
     askForPlacePermission: () => place.askForPlacePermission(),
     signupOf: (clientSignupId) => signups.signupOf(clientSignupId),
     async saveSignup(signup) {
       await inTurn(() => signups.saveSignup(signup));
-      await reloadAfterWrite('signups');
-      void sendNow().catch(() => undefined);
+      void sendRound(await listsAfterWrite('signups')).catch(() => undefined);
     },
     async discardSignup(clientSignupId) {
       const isGone = await inTurn(async () => {
@@ -484,11 +516,13 @@ export function createField(deps: FieldDeps): Field {
         }
         return (await signups.signupOf(clientSignupId)) === undefined;
       });
-      await reloadAfterWrite('signups', (lists) => ({
-        signups: isGone
-          ? lists.signups.filter((s) => s.clientSignupId !== clientSignupId)
-          : lists.signups,
-      }));
+      update(
+        await listsAfterWrite('signups', (lists) => ({
+          signups: isGone
+            ? lists.signups.filter((s) => s.clientSignupId !== clientSignupId)
+            : lists.signups,
+        })),
+      );
       return isGone;
     },
     takePicture,

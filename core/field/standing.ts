@@ -58,13 +58,23 @@ export function createStanding(deps: {
 }) {
   const { office, local, apply } = deps;
 
+  /**
+   * The standing and its message that the code tells, kept for starts without
+   * signal; null when the code tells none. The caller applies it with the rest
+   * of its step.
+   */
+  const standingPatchOf = (error: ApiError): StandingPatch | null => {
+    const mapped = STANDING_OF_CODE[error.code];
+    if (!mapped) return null;
+    void saveKey(local, STORED_KEYS.standing, mapped).catch(() => undefined);
+    return { standing: mapped, standingMessage: error.message };
+  };
+
   /** True when the code tells the standing; the standing and its message are then applied. */
   const applyStandingMap = (error: ApiError): boolean => {
-    const mapped = STANDING_OF_CODE[error.code];
-    if (!mapped) return false;
-    void saveKey(local, STORED_KEYS.standing, mapped).catch(() => undefined);
-    apply({ standing: mapped, standingMessage: error.message });
-    return true;
+    const patch = standingPatchOf(error);
+    if (patch) apply(patch);
+    return patch !== null;
   };
 
   /** Without the office: a phone approved when last known stays usable. */
@@ -122,5 +132,5 @@ export function createStanding(deps: {
     apply({ standing, pairingCode });
   };
 
-  return { checkStanding, askForApproval, applyStandingMap };
+  return { checkStanding, askForApproval, applyStandingMap, standingPatchOf };
 }
