@@ -43,7 +43,7 @@ export function FieldLayout() {
 function FieldHolder() {
   const services = useServices();
   const [deps] = useState(() => services.fieldDeps());
-  const { state } = useSession();
+  const state = useSession((s) => s.state);
   const login = state.status === 'signedIn' ? state.session.user.loginName : null;
   const isLapsed = state.status === 'signedIn' && state.isLapsed === true;
   return (
@@ -56,7 +56,10 @@ function FieldHolder() {
 }
 
 function FieldNavigator() {
-  const { standing, startError } = useField();
+  const { standing, startError } = useField((f) => ({
+    standing: f.standing,
+    startError: f.startError,
+  }));
   const theme = useTheme();
   if (standing === 'CHECKING')
     return startError ? <StartFailed message={startError} /> : <Loading />;

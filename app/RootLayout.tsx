@@ -49,7 +49,10 @@ export function RootLayout({ platform, services }: { platform: Platform; service
 function RootNavigator() {
   // A font that fails to load leaves the phone's own font: the app still works.
   const [fontsLoaded, fontError] = useFonts(FONT_FILES);
-  const { state, storeUnavailable } = useSession();
+  const { state, storeUnavailable } = useSession((s) => ({
+    state: s.state,
+    storeUnavailable: s.storeUnavailable,
+  }));
   const isReadyNow =
     (fontsLoaded || fontError !== null) &&
     (state.status !== 'checking' || storeUnavailable !== undefined);

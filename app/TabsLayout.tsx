@@ -15,7 +15,7 @@ type TabIcon = (props: { focused: boolean; size: number }) => ReactNode;
 export function TabsLayout() {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const { waiting } = useField();
+  const waitingCount = useField((f) => f.waiting.count);
   // The tints are the theme's, so the glyph takes them by the tab's focus.
   const tabIcon = (name: IconName): TabIcon =>
     function TabGlyph({ focused, size }) {
@@ -53,7 +53,7 @@ export function TabsLayout() {
         options={{
           title: 'Collections',
           tabBarIcon: tabIcon('receipt-outline'),
-          tabBarBadge: waiting.count > 0 ? waiting.count : undefined,
+          tabBarBadge: waitingCount > 0 ? waitingCount : undefined,
         }}
       />
       <Tabs.Screen

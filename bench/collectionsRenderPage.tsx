@@ -123,7 +123,7 @@ let shownAt = 0;
 function Bench() {
   const [isShown, setIsShown] = useState(false);
   // The holder reads its store once at the start; the first show waits for it.
-  const isLoaded = useField().collections.length > 0;
+  const isLoaded = useField((f) => f.collections.length > 0);
   useEffect(() => {
     window.benchReady = isLoaded;
   }, [isLoaded]);

@@ -5,6 +5,6 @@ import { useField, useFieldActions } from './FieldProvider';
 it('fails at once when the field state is read outside the field pages', () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   const outside = 'The field state is read outside the field pages.';
-  expect(() => renderHook(useField)).toThrow(outside);
+  expect(() => renderHook(() => useField((f) => f.day))).toThrow(outside);
   expect(() => renderHook(useFieldActions)).toThrow(outside);
 });

@@ -1,11 +1,4 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 import {
   createField,
@@ -15,6 +8,7 @@ import {
   type FieldSession,
   type FieldSnapshot,
 } from '../core/field/fieldState';
+import { useSelected, type IsEqual } from './useSelected';
 
 const FieldContext = createContext<Field | null>(null);
 
@@ -42,10 +36,13 @@ function useFieldHolder(): Field {
   return field;
 }
 
-/** What the field pages show, re-rendering on every change. */
-export function useField(): FieldSnapshot {
-  const field = useFieldHolder();
-  return useSyncExternalStore(field.subscribe, field.snapshot, field.snapshot);
+/**
+ * The part of the field state that a reader shows, e.g.
+ * `useField((f) => ({ collections: f.collections }))`: it renders again when
+ * that part changes (by `isEqual`, shallow by default), not at every change.
+ */
+export function useField<T>(select: (field: FieldSnapshot) => T, isEqual?: IsEqual<T>): T {
+  return useSelected(useFieldHolder(), select, isEqual);
 }
 
 /** What the field pages can do; the same object for the holder's whole life. */

@@ -30,7 +30,7 @@ function depsWith(settings: Record<string, unknown>) {
 }
 
 function Status() {
-  const { state, lastLogin } = useSession();
+  const { state, lastLogin } = useSession((s) => ({ state: s.state, lastLogin: s.lastLogin }));
   return <Text>{`${state.status} ${lastLogin ?? '-'}`}</Text>;
 }
 

@@ -1,12 +1,4 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import {
   createSession,
@@ -15,6 +7,7 @@ import {
   type SessionOperations,
   type SessionSnapshot,
 } from '../core/session/sessionState';
+import { useSelected, type IsEqual } from './useSelected';
 
 /** What pages read of the session: the state, the last login, the waiting count and the office's address. */
 export type SessionValues = SessionSnapshot & {
@@ -54,11 +47,14 @@ function useHeld(): { session: Session; officeAddress: string } {
   return held;
 }
 
-/** The session's values, re-rendering on every change; only under `SessionProvider`. */
-export function useSession(): SessionValues {
+/**
+ * The part of the session's values that a reader shows, e.g.
+ * `useSession((s) => ({ state: s.state }))`: it renders again when that part
+ * changes (by `isEqual`, shallow by default); only under `SessionProvider`.
+ */
+export function useSession<T>(select: (values: SessionValues) => T, isEqual?: IsEqual<T>): T {
   const { session, officeAddress } = useHeld();
-  const snapshot = useSyncExternalStore(session.subscribe, session.snapshot, session.snapshot);
-  return useMemo(() => ({ ...snapshot, officeAddress }), [snapshot, officeAddress]);
+  return useSelected(session, (snapshot) => select({ ...snapshot, officeAddress }), isEqual);
 }
 
 /** The session's operations: one object for the session's whole life, so it re-renders nothing. */

@@ -57,7 +57,13 @@ export function ClientScreen() {
   const router = useRouter();
   const theme = useTheme();
   const { clock } = usePlatform();
-  const { clients, collections, day, isOnline, receiptsLeft } = useField();
+  const { clients, collections, day, isOnline, receiptsLeft } = useField((f) => ({
+    clients: f.clients,
+    collections: f.collections,
+    day: f.day,
+    isOnline: f.isOnline,
+    receiptsLeft: f.receiptsLeft,
+  }));
   const { balanceOf } = useFieldActions();
   const client = clientOfRoute(clients, routeId);
   const accountId = client?.customerAccountId ?? null;

@@ -53,7 +53,13 @@ const GAP = 16;
 export function ClientsScreen() {
   const theme = useTheme();
   const router = useRouter();
-  const { clients, day, isAssignedOnly, isOnline, signups } = useField();
+  const { clients, day, isAssignedOnly, isOnline, signups } = useField((f) => ({
+    clients: f.clients,
+    day: f.day,
+    isAssignedOnly: f.isAssignedOnly,
+    isOnline: f.isOnline,
+    signups: f.signups,
+  }));
   const { findOtherClients, keepClient } = useFieldActions();
   const [query, setQuery] = useState('');
   const [lastSearch, setLastSearch] = useState<OfficeSearch | null>(null);

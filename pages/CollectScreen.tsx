@@ -60,7 +60,7 @@ const confirmTextOf = (client: ClientRecord, loan: LoanRecord | null) => {
  */
 export function CollectScreen() {
   const params = useLocalSearchParams<{ id: string; loan?: string }>();
-  const { clients } = useField();
+  const clients = useField((f) => f.clients);
   const client = clients.find((c) => String(c.customerAccountId) === params.id) ?? null;
   const loanId = typeof params.loan === 'string' && params.loan !== '' ? params.loan : null;
   const loan =
@@ -93,7 +93,7 @@ function Gone({ title, text }: { title: ReactNode; text: string }) {
 function CollectForm({ client, loan }: { client: ClientRecord; loan: LoanRecord | null }) {
   const router = useRouter();
   const whenShown = useWhenShown();
-  const { day } = useField();
+  const day = useField((f) => f.day);
   const { collect, askForPlacePermission } = useFieldActions();
   const [text, setText] = useState(() => startingText(loan));
   const [isConfirming, setIsConfirming] = useState(false);

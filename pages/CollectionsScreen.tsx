@@ -31,7 +31,7 @@ export function CollectionsScreen() {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { clock } = usePlatform();
-  const { collections } = useField();
+  const collections = useField((f) => f.collections);
   const { reload } = useFieldActions();
   const refresh = useAction(reload);
 

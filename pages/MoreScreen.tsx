@@ -43,9 +43,16 @@ export const LOST_PHONE =
  */
 export function MoreScreen() {
   const { location, linking, dialogs } = usePlatform();
-  const { state, officeAddress } = useSession();
+  const { state, officeAddress } = useSession((s) => ({
+    state: s.state,
+    officeAddress: s.officeAddress,
+  }));
   const { signOut } = useSessionActions();
-  const { pairingCode, receiptsLeft, waiting } = useField();
+  const { pairingCode, receiptsLeft, waiting } = useField((f) => ({
+    pairingCode: f.pairingCode,
+    receiptsLeft: f.receiptsLeft,
+    waiting: f.waiting,
+  }));
   const { askForPlacePermission } = useFieldActions();
   const printer = usePrinter();
   const router = useRouter();

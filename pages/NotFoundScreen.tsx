@@ -14,7 +14,7 @@ const TO_THE_START = 'Go to the start';
 export function NotFoundScreen() {
   const router = useRouter();
   // The field pages are guarded: a banker not signed in starts at the sign-in page.
-  const start = useSession().state.status === 'signedIn' ? '/' : '/sign-in';
+  const start = useSession((s) => s.state.status) === 'signedIn' ? '/' : '/sign-in';
   return (
     <Screen hasNoHeader>
       <PageTitle>{TITLE}</PageTitle>

@@ -36,7 +36,12 @@ function titleOf(standing: string): string {
  * standing is "ACTIVE".
  */
 export function PhoneApproval() {
-  const { standing, standingMessage, pairingCode, waiting } = useField();
+  const { standing, standingMessage, pairingCode, waiting } = useField((f) => ({
+    standing: f.standing,
+    standingMessage: f.standingMessage,
+    pairingCode: f.pairingCode,
+    waiting: f.waiting,
+  }));
   const { checkStanding, askForApproval } = useFieldActions();
   const { signOut } = useSessionActions();
   const { clock } = usePlatform();

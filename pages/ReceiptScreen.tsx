@@ -59,7 +59,7 @@ export function ReceiptScreen() {
   const id = params.id;
   const isFromList = typeof params.isFromList === 'string' && params.isFromList !== '';
   const router = useRouter();
-  const { collections } = useField();
+  const collections = useField((f) => f.collections);
   const { collectionOf } = useFieldActions();
   // undefined: not read yet; null: no collection with this identifier.
   const [record, setRecord] = useState<CollectionRecord | null | undefined>(undefined);
@@ -117,8 +117,8 @@ function Receipt({
   onDone: () => void;
 }) {
   const { share } = usePlatform();
-  const { state: session } = useSession();
-  const { day } = useField();
+  const session = useSession((s) => s.state);
+  const day = useField((f) => f.day);
   const names = receiptNamesOf(session, day);
   const isLoan = record.kind === 'LOAN_REPAYMENT';
   const [wasCopied, setWasCopied] = useState(false);
@@ -225,7 +225,7 @@ function CancelBlock({
   /** Told whether the form is open. */
   onOpen: (isOpen: boolean) => void;
 }) {
-  const { isOnline } = useField();
+  const isOnline = useField((f) => f.isOnline);
   const { askCancel } = useFieldActions();
   const [isOpen, setIsOpen] = useState(false);
   useEffect(() => {

@@ -28,7 +28,7 @@ export function RouteCard({
   onRouteChange?: (route: RouteState | null) => void;
 } = {}) {
   const recorder = useRouteRecorder();
-  const { state: session } = useSession();
+  const session = useSession((s) => s.state);
   const login = session.status === 'signedIn' ? session.session.user.loginName : null;
   const [route, setRoute] = useState<RouteState | null>(null);
   const [refreshError, setRefreshError] = useState<string | null>(null);
@@ -71,7 +71,7 @@ export function RouteCard({
   // A card that shows a failure or an end still on the phone asks again when the
   // signal comes back and after each sending round, which delivers the route's end:
   // otherwise it would say so until the page next gained focus.
-  const { isOnline, lastSync } = useField();
+  const { isOnline, lastSync } = useField((f) => ({ isOnline: f.isOnline, lastSync: f.lastSync }));
   const isFocused = useIsFocused();
   const isStale = refreshError !== null || act.error !== null || route?.isEndWaiting === true;
   const wake = isOnline ? (lastSync?.at ?? 'online') : null;

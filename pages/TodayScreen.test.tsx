@@ -33,7 +33,9 @@ async function collect(world: ScreenWorld, amount: string, path = '/collect/1001
   fireEvent.changeText(screen.getByLabelText(AMOUNT_LABEL), amount);
   await press(world, NEXT);
   await press(world, GIVE_RECEIPT);
-  await go(world, '/');
+  // Back down the stack to the Today beneath, as the receipt's own controls go back.
+  await act(async () => router.dismissTo('/'));
+  await world.settle();
 }
 
 const TONE_OF_WASH = new Map<string, Tone>(

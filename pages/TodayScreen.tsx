@@ -57,9 +57,18 @@ export function TodayScreen() {
   const router = useRouter();
   const theme = useTheme();
   const { clock } = usePlatform();
-  const field = useField();
+  const field = useField((f) => ({
+    day: f.day,
+    dayError: f.dayError,
+    collections: f.collections,
+    waiting: f.waiting,
+    receiptsLeft: f.receiptsLeft,
+    isOnline: f.isOnline,
+    isSending: f.isSending,
+    lastSync: f.lastSync,
+  }));
   const { takeDay, sendNow } = useFieldActions();
-  const { state: session } = useSession();
+  const session = useSession((s) => s.state);
   const { signInAgain } = useSessionActions();
   const isLapsed = session.status === 'signedIn' && session.isLapsed === true;
 

@@ -401,7 +401,7 @@ async function until(check: () => boolean, what: string, pause: () => Promise<vo
 function FieldGroup({ children, isFieldPage }: { children: ReactNode; isFieldPage: boolean }) {
   const services = useServices();
   const [deps] = useState(() => services.fieldDeps());
-  const { state } = useSession();
+  const state = useSession((s) => s.state);
   // The splash: nothing until the start-up check has ended.
   if (state.status === 'checking') return null;
   if (state.status !== 'signedIn') return isFieldPage ? <SignIn /> : <>{children}</>;
@@ -416,7 +416,7 @@ function FieldGroup({ children, isFieldPage }: { children: ReactNode; isFieldPag
 
 /** Hands the session holder's latest value to the test. */
 function SessionProbe({ onValue }: { onValue: (value: SessionValue) => void }) {
-  const values = useSession();
+  const values = useSession((all) => all);
   const actions = useSessionActions();
   const value = useMemo(() => ({ ...values, ...actions }), [values, actions]);
   useEffect(() => onValue(value), [onValue, value]);

@@ -23,7 +23,11 @@ export function SignInFormPage(props: {
   onPassword: (password: string) => void;
 }) {
   const { login, password } = props;
-  const { state, waitingCount, officeAddress } = useSession();
+  const { state, waitingCount, officeAddress } = useSession((s) => ({
+    state: s.state,
+    waitingCount: s.waitingCount,
+    officeAddress: s.officeAddress,
+  }));
   const { signIn, resumeOffline } = useSessionActions();
   const send = useSignInStep('Sign in', () => signIn(login, password), canSignIn(login, password));
   const waitingNotice = waitingNoticeOf(waitingCount);

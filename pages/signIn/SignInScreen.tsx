@@ -15,7 +15,7 @@ import { pageOf } from './signInRules';
  * every action goes through the session state.
  */
 export function SignIn() {
-  const { state, lastLogin } = useSession();
+  const { state, lastLogin } = useSession((s) => ({ state: s.state, lastLogin: s.lastLogin }));
   const { signOut } = useSessionActions();
   const [typedLogin, setLogin] = useState('');
   const [password, setPassword] = useState('');

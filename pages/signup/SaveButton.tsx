@@ -10,7 +10,7 @@ export const SAVE_ON_PHONE = 'Save on the phone';
 
 /** The save of a sign-up, named by whether it can go to the office now. */
 export function SaveButton(props: { isBusy: boolean; isDisabled?: boolean; onPress: () => void }) {
-  const { isOnline } = useField();
+  const isOnline = useField((f) => f.isOnline);
   return (
     <Button
       label={isOnline ? SAVE_AND_SEND : SAVE_ON_PHONE}
@@ -35,6 +35,6 @@ export function useLeave(): () => void {
 
 /** Who owns what is saved now: the signed-in banker. */
 export function useOwnerLogin(): string {
-  const { state } = useSession();
+  const state = useSession((s) => s.state);
   return state.status === 'signedIn' ? state.session.user.loginName : '';
 }

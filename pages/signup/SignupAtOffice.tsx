@@ -43,7 +43,7 @@ export function SignupAtOffice(props: {
   isReady: Promise<unknown>;
 }) {
   const { opened } = props;
-  const { signups } = useField();
+  const signups = useField((f) => f.signups);
   const record = signups.find((s) => s.clientSignupId === props.clientSignupId) ?? opened.record;
   // Worked out once as the page opened, so the lines stay while the banker retakes them.
   const [completion] = useState(() => completionOf(opened));

@@ -80,7 +80,7 @@ const SMS_CHOICES = [
 export function SignupScreen() {
   const params = useLocalSearchParams<{ id: string }>();
   const { random } = usePlatform();
-  const { day } = useField();
+  const day = useField((f) => f.day);
   const { signupOf, previewOf, forgetUnsavedPictures } = useFieldActions();
   const isNew = params.id === 'new';
   const [clientSignupId] = useState(() => (isNew ? random.uuid() : String(params.id)));
@@ -167,7 +167,7 @@ function SignupEditor(props: {
   const { clientSignupId, opened, signUp } = props;
   const { record } = opened;
   const { clock } = usePlatform();
-  const { isOnline } = useField();
+  const isOnline = useField((f) => f.isOnline);
   const { saveSignup, discardSignup } = useFieldActions();
   const ownerLogin = useOwnerLogin();
   const leave = useLeave();
