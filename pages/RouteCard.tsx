@@ -1,4 +1,4 @@
-import { useFocusEffect, useIsFocused } from 'expo-router';
+import { useFocusEffect, useNavigation } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -14,6 +14,7 @@ import { timeOf } from '../ui/words';
 import { CARD_TITLE, END_LABEL, END_WAITING, routeCardOf, START_LABEL } from './routeCardState';
 import type { RouteState } from '../core/route/routeState';
 import { useRouteRecorder } from '../holders/useRouteRecorder';
+import { shallowEqual } from '../holders/useSelected';
 
 /**
  * The section "Your route" on Today: whether the phone records the banker's
@@ -51,7 +52,8 @@ export function RouteCard({
     recorder.routeNow(login).then(
       (answer) => {
         if (!isCurrent) return;
-        setRoute(answer);
+        // The same state again (each return to the page asks) draws nothing new.
+        setRoute((held) => (held && shallowEqual(held, answer) ? held : answer));
         // The card now says how the route stands: an older failure, also the
         // last button's, no longer holds.
         setRefreshError(null);
@@ -72,16 +74,17 @@ export function RouteCard({
   // signal comes back and after each sending round, which delivers the route's end:
   // otherwise it would say so until the page next gained focus.
   const { isOnline, lastSync } = useField((f) => ({ isOnline: f.isOnline, lastSync: f.lastSync }));
-  const isFocused = useIsFocused();
+  // Read when the wake comes, not held as state: leaving and coming back draws nothing.
+  const navigation = useNavigation();
   const isStale = refreshError !== null || act.error !== null || route?.isEndWaiting === true;
   const wake = isOnline ? (lastSync?.at ?? 'online') : null;
   const lastWake = useRef(wake);
   useEffect(() => {
     if (wake === lastWake.current) return undefined;
     lastWake.current = wake;
-    if (wake === null || !isFocused || !isStale) return undefined;
+    if (wake === null || !navigation.isFocused() || !isStale) return undefined;
     return refresh();
-  }, [wake, isFocused, isStale, refresh]);
+  }, [wake, navigation, isStale, refresh]);
 
   useEffect(() => onRouteChange?.(route), [onRouteChange, route]);
 

@@ -40,7 +40,14 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as realTimeout } from 'node:timers';
-import { type ReactElement, type ReactNode, useEffect, useMemo, useState } from 'react';
+import {
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -102,6 +109,11 @@ export interface ScreenOptions {
   prepare?: (world: Prepared) => Promise<void>;
   /** An address of the route table: the whole app opens there instead of the element alone. */
   url?: string;
+  /**
+   * Route files replaced for this world, by their path under app/routes without
+   * the extension (e.g. `'(field)/(tabs)/index'`): a page wrapped to be measured.
+   */
+  routes?: Record<string, ComponentType>;
 }
 
 /** What `prepare` may use. */
@@ -448,9 +460,12 @@ function Providers(props: {
 }
 
 /** The app's route table as expo-router reads it, with the root over this world's wiring. */
-function routeTable(platform: Platform, services: Services) {
+function routeTable(platform: Platform, services: Services, routes: ScreenOptions['routes']) {
   const Root = () => <RootLayout platform={platform} services={services} />;
-  return { appDir: path.resolve(__dirname, '../app/routes'), overrides: { _layout: Root } };
+  return {
+    appDir: path.resolve(__dirname, '../app/routes'),
+    overrides: { ...routes, _layout: Root },
+  };
 }
 
 /** Renders a screen (or the app at an address) in a fresh test world; see the top of this file. */
@@ -528,7 +543,7 @@ export async function renderScreen(
   };
 
   if (options.url) {
-    router = renderRouter(routeTable(fakes.platform, services), { initialUrl: options.url });
+    router = renderRouter(routeTable(fakes.platform, services, options.routes), { initialUrl: options.url });
     await settle();
     if (fakes.deviceAuth.isPromptOpen) {
       await act(async () => fakes.deviceAuth.succeed());
