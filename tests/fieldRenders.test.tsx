@@ -86,12 +86,17 @@ describe('renders per collection', () => {
       count.reset();
       await collect(world, amount);
       const figures = count.figures();
-      console.log(figures);
       expect(figures.changes).toBeLessThanOrEqual(2);
       expect(figures.today).toBeLessThanOrEqual(1);
       expect(figures.tabs).toBeLessThanOrEqual(1);
     }
     // Today, back on top, shows both collections sent.
     expect(screen.getAllByText('GH₵ 55.00').length).toBeGreaterThan(0);
+
+    // A round from Today's own button with nothing to send: the badge it leaves as it was.
+    count.reset();
+    fireEvent.press(screen.getByRole('button', { name: 'Send now' }));
+    await world.settle();
+    expect(count.figures()).toMatchObject({ tabs: 0, changes: 2 });
   });
 });
