@@ -73,6 +73,25 @@ describe('Collect', () => {
     expect(screen.getByText(`Receipt ${saved?.receiptNumber}`)).toBeOnTheScreen();
   });
 
+  it('shows the press busy before the save starts, a frame later', async () => {
+    const world = await renderScreen(null, { url: '/collect/1001' });
+    await type(world, '20');
+    await press(world, NEXT);
+    const save = jest.spyOn(world.deps.collections, 'saveCollection');
+    fireEvent.press(button(GIVE_RECEIPT));
+    // All that the press sets off without a frame: the busy state, not yet the save.
+    await act(async () => {
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+    });
+    expect(button(GIVE_RECEIPT)).toBeBusy();
+    expect(button(CHANGE_AMOUNT)).toBeDisabled();
+    expect(save).not.toHaveBeenCalled();
+
+    await world.settle();
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(world.router?.getPathname()).toMatch(/^\/receipt\//);
+  });
+
   it('stores one collection for two presses in the same tick', async () => {
     const world = await renderScreen(null, { url: '/collect/1002' });
     await type(world, '20');

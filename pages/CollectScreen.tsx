@@ -107,16 +107,20 @@ function CollectForm({ client, loan }: { client: ClientRecord; loan: LoanRecord 
     askForPlacePermission().catch(() => undefined);
   }, [askForPlacePermission]);
 
-  const save = useAction(async () => {
-    if (pesewas <= 0) return;
-    try {
-      const saved = await collect(client, pesewas, loan);
-      whenShown(() => router.replace(`/receipt/${encodeURIComponent(saved.clientCollectionId)}`));
-    } catch (failure) {
-      setIsConfirming(false);
-      throw failure;
-    }
-  });
+  // The save writes to the store at once: the press shows busy first, then the save runs.
+  const save = useAction(
+    async () => {
+      if (pesewas <= 0) return;
+      try {
+        const saved = await collect(client, pesewas, loan);
+        whenShown(() => router.replace(`/receipt/${encodeURIComponent(saved.clientCollectionId)}`));
+      } catch (failure) {
+        setIsConfirming(false);
+        throw failure;
+      }
+    },
+    { showsBusyFirst: true },
+  );
 
   const isConfirmStage = isConfirming && pesewas > 0;
   const subtitle = loan
