@@ -543,7 +543,9 @@ export async function renderScreen(
   };
 
   if (options.url) {
-    router = renderRouter(routeTable(fakes.platform, services, options.routes), { initialUrl: options.url });
+    router = renderRouter(routeTable(fakes.platform, services, options.routes), {
+      initialUrl: options.url,
+    });
     await settle();
     if (fakes.deviceAuth.isPromptOpen) {
       await act(async () => fakes.deviceAuth.succeed());
