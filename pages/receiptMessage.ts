@@ -1,5 +1,6 @@
 import type { DayRecord } from '../core/field/dayRecord';
 import { formatCedis } from '../core/money/pesewas';
+import { maskedNumberOf } from '../core/print/maskedNumber';
 import type { CollectionRecord } from '../core/store/collections';
 import { outsideText } from '../core/text/outsideText';
 import type { SessionState } from '../core/session/sessionState';
@@ -40,17 +41,8 @@ export function receiptNamesOf(session: SessionState, day: Pick<DayRecord, 'bank
   } satisfies ReceiptNames;
 }
 
-/** "XXX" and the last four characters of a number; a shorter one whole, none at all "XXX" alone. */
-export function maskedNumber(number: string | null | undefined): string {
-  return `XXX${outsideText(number ?? '').slice(-4)}`;
-}
-
-/** The number the receipt shows masked: the loan's for a repayment, else the account's. */
-export function maskedNumberOf(
-  record: Pick<ReceiptRecord, 'kind' | 'loanNumber' | 'accountNumber'>,
-) {
-  return maskedNumber(record.kind === 'LOAN_REPAYMENT' ? record.loanNumber : record.accountNumber);
-}
+// The paper receipt masks the same way: one rule for both.
+export { maskedNumber, maskedNumberOf } from '../core/print/maskedNumber';
 
 /** The receipt as a text message: five lines, no line feed at the end. */
 export function receiptMessage(record: ReceiptRecord, names: ReceiptNames): string {
