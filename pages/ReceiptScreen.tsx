@@ -4,8 +4,10 @@ import { BackHandler, type ScrollView, StyleSheet, View } from 'react-native';
 
 import { useField, useFieldActions } from '../holders/FieldProvider';
 import { formatCedis } from '../core/money/pesewas';
+import { receiptBytes } from '../core/print/printedReceipt';
 import type { CollectionRecord } from '../core/store/collections';
 import { usePlatform } from '../holders/PlatformContext';
+import { usePrinter, usePrinterActions } from '../holders/PrinterProvider';
 import { useSession } from '../holders/SessionProvider';
 import { Badge } from '../ui/Badge';
 import { Button } from '../ui/Button';
@@ -20,6 +22,7 @@ import { useKeyboardShown } from '../ui/useKeyboardShown';
 import { useTheme } from '../ui/useTheme';
 import { cancelWordOf, dateTimeOf, STATE_WORDS } from '../ui/words';
 import { cancelFailureOf, isReasonSendable, REASON_MAX, reasonTyped } from './cancelReason';
+import { PAPER_COLUMNS, PRINT_WORDS } from './printing';
 import {
   clientNameOf,
   maskedNumberOf,
@@ -30,6 +33,8 @@ import {
 
 export const DONE = 'Done';
 export const SHARE = 'Share as a message';
+export const PRINT = 'Print';
+export const TRY_AGAIN = 'Try again';
 export const ASK_TO_CANCEL = 'Wrong? Ask the office to cancel';
 export const CANCEL_SECTION = 'Ask the office to cancel';
 export const WHY = 'Why';
@@ -122,12 +127,21 @@ function Receipt({
   const names = receiptNamesOf(session, day);
   const isLoan = record.kind === 'LOAN_REPAYMENT';
   const [wasCopied, setWasCopied] = useState(false);
+  const { chosen: printer } = usePrinter();
+  const { printReceipt } = usePrinterActions();
 
   const sharing = useAction(async () => {
     setWasCopied(false);
     const how = await share.shareText(receiptMessage(record, names));
     setWasCopied(how === 'copied');
   });
+
+  // The receipt as it stands now (sent, asked to cancel); the collection is stored whatever the printer does.
+  const printing = useAction(() =>
+    printReceipt(record.clientCollectionId, (isCopy) =>
+      receiptBytes({ record, names, words: PRINT_WORDS, columns: PAPER_COLUMNS, isCopy }),
+    ),
+  );
 
   const stateWord = STATE_WORDS[record.state];
   const cancelWord = cancelWordOf(record.cancelState);
@@ -157,6 +171,15 @@ function Receipt({
               isBusy={sharing.isBusy}
               onPress={() => void sharing.run()}
             />
+            {printer ? (
+              <Button
+                label={PRINT}
+                tone="secondary"
+                icon="print-outline"
+                isBusy={printing.isBusy}
+                onPress={() => void printing.run()}
+              />
+            ) : null}
           </>
         )
       }
@@ -198,6 +221,14 @@ function Receipt({
       </Label>
       {wasCopied ? <Notice tone="information">{COPIED}</Notice> : null}
       {sharing.error ? <Notice tone="refused">{sharing.error}</Notice> : null}
+      {printing.error ? (
+        <Notice
+          tone="refused"
+          action={<Button label={TRY_AGAIN} tone="secondary" onPress={() => void printing.run()} />}
+        >
+          {printing.error}
+        </Notice>
+      ) : null}
       {record.state === 'NEEDS_OFFICE' && record.refusalMessage ? (
         <Notice tone="refused">{record.refusalMessage}</Notice>
       ) : null}

@@ -5,7 +5,9 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useField, useFieldActions } from '../holders/FieldProvider';
 import { startOfToday } from '../core/field/dayRecord';
 import { formatCedis } from '../core/money/pesewas';
+import { daySheetBytes } from '../core/print/daySheet';
 import { usePlatform } from '../holders/PlatformContext';
+import { usePrinter, usePrinterActions } from '../holders/PrinterProvider';
 import { RouteCard } from './RouteCard';
 import type { RouteState } from '../core/route/routeState';
 import { useSession, useSessionActions } from '../holders/SessionProvider';
@@ -21,6 +23,8 @@ import { useAction } from '../ui/useAction';
 import { useTheme } from '../ui/useTheme';
 import { agoOf } from '../ui/words';
 import { headingProps } from '../ui/webAria';
+import { PAPER_COLUMNS, PRINT_WORDS } from './printing';
+import { receiptNamesOf } from './receiptMessage';
 import {
   headingOf,
   SEE_THEM,
@@ -34,6 +38,8 @@ import {
 
 export const THIS_PHONE = 'This phone';
 export const COLLECT = 'Collect from a client';
+export const PRINT_SHEET = 'Print the day’s sheet';
+export const TRY_AGAIN = 'Try again';
 /** The browser's stand-in for the pull-down, which a mouse cannot do. */
 export const REFRESH = 'Refresh';
 
@@ -79,6 +85,22 @@ export function TodayScreen() {
   });
   const send = useAction(sendNow);
   const again = useAction(async () => signInAgain());
+  const { chosen: printer } = usePrinter();
+  const { print } = usePrinterActions();
+  // The sheet as the day stands when the banker asks for it.
+  const printSheet = useAction(() =>
+    print(
+      daySheetBytes({
+        names: receiptNamesOf(session, field.day),
+        branchName: field.day?.banker?.branchName ?? null,
+        businessDate: field.day?.businessDate ?? null,
+        collections: field.collections,
+        nowMs: clock.now(),
+        words: PRINT_WORDS,
+        columns: PAPER_COLUMNS,
+      }),
+    ),
+  );
 
   // A round that ended (lastSync) or a day taken (takenAt) after a failure
   // shows that it no longer holds: its notice goes.
@@ -205,6 +227,25 @@ export function TodayScreen() {
         icon="cash-outline"
         onPress={() => router.navigate('/clients')}
       />
+      {printSheet.error ? (
+        <Notice
+          tone="refused"
+          action={
+            <Button label={TRY_AGAIN} tone="secondary" onPress={() => void printSheet.run()} />
+          }
+        >
+          {printSheet.error}
+        </Notice>
+      ) : null}
+      {printer ? (
+        <Button
+          label={PRINT_SHEET}
+          tone="secondary"
+          icon="print-outline"
+          isBusy={printSheet.isBusy}
+          onPress={() => void printSheet.run()}
+        />
+      ) : null}
     </Screen>
   );
 }

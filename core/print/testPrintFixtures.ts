@@ -4,17 +4,11 @@
  * times are the same under every time zone, and a time written in UTC where
  * the local one belongs shows as a difference.
  */
-import { cancelWordOf, dateTimeOf, dayOf, STATE_WORDS, timeOf } from '../../ui/words';
+import { PRINT_WORDS } from '../../pages/printing';
 import type { ReceiptRecord } from './printedReceipt';
 import type { PrintNames, PrintWords } from './printWords';
 
-export const WORDS: PrintWords = {
-  timeOf,
-  dateTimeOf,
-  dayOf,
-  stateWordOf: (state) => STATE_WORDS[state].word,
-  cancelWordOf: (cancelState) => cancelWordOf(cancelState)?.word ?? null,
-};
+export const WORDS: PrintWords = PRINT_WORDS;
 
 export const NAMES: PrintNames = { institution: 'Vembo Savings and Loans', banker: 'Ama Mensah' };
 

@@ -1,6 +1,7 @@
 import type { PairedPrinter, Printer } from '../../platform/printer';
 import type { LocalStore } from '../store/localStore';
 import { forgetKey, readKey, saveKey, STORED_KEYS } from '../store/storedKeys';
+import { printReceipt } from '../print/printedReceipts';
 import { outsideText } from '../text/outsideText';
 
 export interface PrinterSnapshot {
@@ -23,6 +24,11 @@ export interface PrinterActions {
   forget(): Promise<void>;
   /** Prints to the chosen printer; fails with the printer's words, and changes nothing else. */
   print(bytes: Uint8Array): Promise<void>;
+  /** Prints a collection's receipt, the bytes made for an original or a copy (see `printReceipt`). */
+  printReceipt(
+    clientCollectionId: string,
+    bytesFor: (isCopy: boolean) => Uint8Array,
+  ): Promise<void>;
 }
 
 export interface PrinterChoice {
@@ -103,6 +109,10 @@ export function createPrinterChoice({ printer, local }: PrinterChoiceDeps): Prin
     async print(bytes) {
       if (!state.chosen) throw new Error(NO_PRINTER_CHOSEN);
       await printer.print(state.chosen.address, bytes);
+    },
+    async printReceipt(clientCollectionId, bytesFor) {
+      if (!state.chosen) throw new Error(NO_PRINTER_CHOSEN);
+      await printReceipt(local, clientCollectionId, (isCopy) => actions.print(bytesFor(isCopy)));
     },
   };
 

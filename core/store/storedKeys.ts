@@ -33,6 +33,9 @@ const namedAddress = (value: unknown): { address: string; name: string } | undef
     : undefined;
 };
 
+const texts = (value: unknown): string[] | undefined =>
+  Array.isArray(value) && value.every((item) => typeof item === 'string') ? value : undefined;
+
 function key<T>(name: string, owner: KeyOwner, read: (value: unknown) => T | undefined) {
   return { name, owner, read } satisfies StoredKey<T> as StoredKey<T>;
 }
@@ -62,6 +65,8 @@ export const STORED_KEYS = {
   routeRecordsUntil: key('routeRecordsUntil', 'route', anyValue),
   /** The receipt printer chosen on this phone: its address and name. */
   receiptPrinter: key('receiptPrinter', 'printer', namedAddress),
+  /** The collections whose receipt was printed, latest last: a later print is a copy. */
+  printedReceipts: key('printedReceipts', 'printer', texts),
 } as const;
 
 export async function readKey<T>(

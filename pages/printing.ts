@@ -1,0 +1,15 @@
+import type { PrintColumns } from '../core/print/escpos';
+import type { PrintWords } from '../core/print/printWords';
+import { cancelWordOf, dateTimeOf, dayOf, STATE_WORDS, timeOf } from '../ui/words';
+
+/** Paper and screen say the same: the printouts take the words of the pages. */
+export const PRINT_WORDS: PrintWords = {
+  timeOf,
+  dateTimeOf,
+  dayOf,
+  stateWordOf: (state) => STATE_WORDS[state].word,
+  cancelWordOf: (cancelState) => cancelWordOf(cancelState)?.word ?? null,
+};
+
+/** The paper of the small printers bankers carry (58 mm). */
+export const PAPER_COLUMNS: PrintColumns = 32;
