@@ -67,6 +67,28 @@ describe('Printing a receipt', () => {
     expect(copy).toContain('Copy');
   });
 
+  it('is busy while the printer takes the bytes, and a second press prints nothing more', async () => {
+    const w = await world();
+    await collect(w, '25');
+    const printer = w.fakes.printer;
+    const realPrint = printer.print.bind(printer);
+    let release = () => {};
+    jest.spyOn(printer, 'print').mockImplementationOnce(async (address, bytes) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      await realPrint(address, bytes);
+    });
+
+    await press(w, PRINT);
+    expect(screen.getByRole('button', { name: PRINT })).toBeBusy();
+    await press(w, PRINT);
+    // The banker is not held meanwhile: Done and the message stay at hand.
+    expect(screen.getByRole('button', { name: SHARE })).toBeEnabled();
+    await act(async () => release());
+    await w.settle();
+    expect(printouts(w)).toHaveLength(1);
+    expect(screen.getByRole('button', { name: PRINT })).not.toBeBusy();
+  });
+
   it('is not offered until a printer is chosen', async () => {
     const w = await world({ isChosen: false });
     await collect(w, '25');
