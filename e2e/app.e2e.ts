@@ -20,6 +20,7 @@ import { clientsChecks } from './checks/clients';
 import { collectChecks } from './checks/collect';
 import { galleryChecks } from './checks/gallery';
 import { printerChecks } from './checks/printer';
+import { printingChecks } from './checks/printing';
 import { safetyChecks } from './checks/safety';
 import { shellChecks } from './checks/shell';
 import { signInChecks } from './checks/signIn';
@@ -41,6 +42,7 @@ const MODULES: ChecksOf[] = [
   weekChecks,
   signupChecks,
   clientsChecks,
+  printingChecks,
   galleryChecks,
   shellChecks,
   supervisorChecks,
