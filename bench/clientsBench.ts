@@ -3,9 +3,13 @@
 // - clients.keystroke.ms.*: from a key pressed in "Find a client" to the
 //   frame that paints the filtered list (the median over every keystroke);
 // - clients.keystroke.scale: the 3,000 figure over the 30 one;
+// - clients.keystroke.letter.ms.*: from the key to the frame that first
+//   paints after the input was handled, the one that shows the typed letter;
 // - clients.open.ms: from the tap on the Clients tab to its first rows painted.
 // The office stand-in is seeded with its own fixture plus the two bankers and
 // their accounts; their days come from it as any day does.
+// BENCH_CPU_SLOWDOWN=4 slows Chromium's CPU that many times (as a low-end
+// phone is), through the DevTools protocol; the store's worker is not slowed.
 // Prints `name: value` lines. Run: npm run bench:clients
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,6 +29,7 @@ import { startWebServer } from '../scripts/webServer';
 import { clientRowOf, clientsMatching } from '../pages/clientFilter';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
 const MANY = 3_000;
 const FEW = 30;
 /** Typed one key at a time, then taken back: each key narrows or widens the list. */
@@ -128,13 +133,18 @@ const ARM_MEASUREMENT = `(({ startEvent, labels }) => {
       const started = event.timeStamp;
       // Listened to on the window, so it runs after React has handled the input.
       let work = null;
-      addEventListener('input', () => { work = performance.now() - started; }, { once: true });
-      const afterPaint = () => {
+      let letter = null;
+      const afterPaint = (done) => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve({ total: performance.now() - started, work });
+        channel.port1.onmessage = () => done(performance.now() - started);
         channel.port2.postMessage(null);
       };
-      const frame = () => (shows() ? afterPaint() : requestAnimationFrame(frame));
+      addEventListener('input', () => {
+        work = performance.now() - started;
+        requestAnimationFrame(() => afterPaint((ms) => { letter = ms; }));
+      }, { once: true });
+      const end = () => afterPaint((total) => resolve({ total, work, letter: letter ?? total }));
+      const frame = () => (shows() ? end() : requestAnimationFrame(frame));
       requestAnimationFrame(frame);
     }, { once: true, capture: true });
   });
@@ -148,8 +158,11 @@ async function armMeasurement(
   await page.evaluate(`${ARM_MEASUREMENT}(${JSON.stringify({ startEvent, ...expected })})`);
 }
 
-/** The whole time to the painted frame, and for a key the part spent handling its input. */
-type Measured = { total: number; work: number | null };
+/**
+ * The whole time to the painted frame; for a key also the part spent handling
+ * its input and the time to the first frame painted after it.
+ */
+type Measured = { total: number; work: number | null; letter: number | null };
 
 const measured = (page: Page): Promise<Measured> =>
   page.evaluate('window.benchMeasure') as Promise<Measured>;
@@ -164,6 +177,10 @@ function median(values: number[]): number {
 async function phoneOf(browser: Browser, url: string, office: OfficeStandIn, banker: Banker) {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
   const page = await context.newPage();
+  if (CPU_SLOWDOWN > 1) {
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  }
   // The browser build's screen lock asks with a confirm dialog: OK.
   page.on('dialog', (dialog) => void dialog.accept());
   await page.goto(url);
@@ -266,9 +283,18 @@ async function main(): Promise<void> {
     }
     const total = (count: number) => median(keystrokes.get(count)!.map((m) => m.total));
     const handling = (count: number) => median(keystrokes.get(count)!.map((m) => m.work ?? NaN));
+    const letter = (count: number) => median(keystrokes.get(count)!.map((m) => m.letter ?? NaN));
+    const spread = (count: number) => {
+      const totals = keystrokes.get(count)!.map((m) => m.total);
+      return `${Math.min(...totals).toFixed(0)}–${Math.max(...totals).toFixed(0)}`;
+    };
+    if (CPU_SLOWDOWN > 1) console.log(`clients.cpu.slowdown: ${CPU_SLOWDOWN}`);
     console.log(`clients.keystroke.ms.${MANY}: ${total(MANY).toFixed(1)}`);
     console.log(`clients.keystroke.ms.${FEW}: ${total(FEW).toFixed(1)}`);
     console.log(`clients.keystroke.scale: ${(total(MANY) / total(FEW)).toFixed(2)}`);
+    console.log(`clients.keystroke.spread.ms.${MANY}: ${spread(MANY)}`);
+    console.log(`clients.keystroke.letter.ms.${MANY}: ${letter(MANY).toFixed(1)}`);
+    console.log(`clients.keystroke.letter.ms.${FEW}: ${letter(FEW).toFixed(1)}`);
     // The part before the browser's frame: the filter and React's render of the rows.
     console.log(`clients.keystroke.work.ms.${MANY}: ${handling(MANY).toFixed(1)}`);
     console.log(`clients.keystroke.work.ms.${FEW}: ${handling(FEW).toFixed(1)}`);

@@ -1,5 +1,5 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import { useField, useFieldActions } from '../holders/FieldProvider';
@@ -29,6 +29,7 @@ import {
   signupRowOf,
   type OfficeSearch,
 } from './clientFilter';
+import { panelItemsOf, type PanelItem } from './panelItems';
 
 const FIND_LABEL = 'Find a client';
 const FIND_PLACEHOLDER = 'Name or account number';
@@ -43,6 +44,16 @@ const SEARCH_NEEDS_SIGNAL =
   'Searching the office needs signal. Clients you found earlier today stay in your list.';
 
 const GAP = 16;
+
+// A client's row is about 62 units high (at least 56, more when a name wraps,
+// so the list cannot be told a fixed height), and a 740-unit phone screen
+// holds about 12 of them. The list draws the first screenful at once, the rest
+// half a screen per batch, so no batch holds the thread long on a slow phone,
+// and keeps one screen above and one below the one in view: a keystroke then
+// draws at most those rows anew, not the dozens of screens of the default.
+const ROWS_PER_SCREEN = 12;
+const ROWS_PER_BATCH = ROWS_PER_SCREEN / 2;
+const SCREENS_KEPT = 3;
 
 /**
  * The Clients tab: the clients on the phone narrowed as the banker types, the
@@ -63,13 +74,17 @@ export function ClientsScreen() {
   const { findOtherClients, keepClient } = useFieldActions();
   const [query, setQuery] = useState('');
   const [lastSearch, setLastSearch] = useState<OfficeSearch | null>(null);
+  // The field shows the typed letter at once; the list is drawn from this
+  // query, which follows in a render that the next letter may interrupt.
+  const shownQuery = useDeferredValue(query);
 
   // The lower-cased texts are made once per client list, not at every keystroke.
   const searchTexts = useMemo(() => new Map(clients.map((c) => [c, searchTextOf(c)])), [clients]);
   const matching = useMemo(
-    () => clientsMatching(clients, query, (c) => searchTexts.get(c) ?? searchTextOf(c)),
-    [clients, query, searchTexts],
+    () => clientsMatching(clients, shownQuery, (c) => searchTexts.get(c) ?? searchTextOf(c)),
+    [clients, shownQuery, searchTexts],
   );
+  const items = useMemo(() => panelItemsOf(matching), [matching]);
 
   const search = useAction(async (text: string) => {
     const found = await findOtherClients(text);
@@ -103,30 +118,36 @@ export function ClientsScreen() {
     (client: ClientRecord) => open(`/client/${client.customerAccountId}`),
     [open],
   );
-  const renderClient = useCallback<ListRenderItem<ClientRecord>>(
-    ({ item, index }) => (
+  const renderClient = useCallback<ListRenderItem<PanelItem<ClientRecord>>>(
+    ({ item }) => (
       <ClientItem
-        client={item}
-        isFirst={index === 0}
-        isLast={index === matching.length - 1}
+        client={item.item}
+        isFirst={item.isFirst}
+        isLast={item.isLast}
         onOpen={openClient}
       />
     ),
-    [matching.length, openClient],
+    [openClient],
   );
 
-  const isQueryEmpty = query.trim() === '';
+  // What stands around the list follows the list; only the office search's
+  // own texts and button go with the field, as they search what is typed.
+  const isQueryEmpty = shownQuery.trim() === '';
   const isOffered = isOfficeSearchOffered(day, isAssignedOnly);
-  const empty = emptyTextOf({ hasDay: day !== null, query, isOfficeSearchOffered: isOffered });
-  const results = officeResultsOf(lastSearch, query, matching);
+  const empty = emptyTextOf({
+    hasDay: day !== null,
+    query: shownQuery,
+    isOfficeSearchOffered: isOffered,
+  });
+  const results = officeResultsOf(lastSearch, shownQuery, matching);
 
   // With the keyboard up and none of the banker's clients matching, the office
   // search is what the banker needs next: its button is scrolled up from under
   // the keyboard.
-  const list = useRef<FlatList<ClientRecord>>(null);
+  const list = useRef<FlatList<PanelItem<ClientRecord>>>(null);
   const isKeyboardShown = useKeyboardShown();
   const needsOffice =
-    isKeyboardShown && isOffered && matching.length === 0 && canSearchOffice(query);
+    isKeyboardShown && isOffered && matching.length === 0 && canSearchOffice(shownQuery);
   useEffect(() => {
     if (needsOffice) list.current?.scrollToEnd({ animated: true });
   }, [needsOffice]);
@@ -211,9 +232,12 @@ export function ClientsScreen() {
       ref={list}
       style={{ backgroundColor: theme.page }}
       contentContainerStyle={styles.content}
-      data={matching}
+      data={items}
       keyExtractor={keyOf}
       renderItem={renderClient}
+      initialNumToRender={ROWS_PER_SCREEN}
+      maxToRenderPerBatch={ROWS_PER_BATCH}
+      windowSize={SCREENS_KEPT}
       ListHeaderComponent={header}
       ListEmptyComponent={
         <Empty icon="people-outline" title={empty.title}>
@@ -228,7 +252,7 @@ export function ClientsScreen() {
   );
 }
 
-const keyOf = (client: ClientRecord) => String(client.customerAccountId);
+const keyOf = ({ item }: PanelItem<ClientRecord>) => String(item.customerAccountId);
 
 function ClientRow({
   client,
@@ -259,7 +283,10 @@ function ClientRow({
   );
 }
 
-/** One row of the list, drawn as a piece of one panel: the first rounds the top, the last the bottom. */
+/**
+ * One row of the list, drawn as a piece of one panel: the first rounds the top,
+ * the last the bottom. Drawn again only when its client or its place changes.
+ */
 const ClientItem = memo(function ClientItem(props: {
   client: ClientRecord;
   isFirst: boolean;

@@ -1,6 +1,14 @@
 import { useRouter } from 'expo-router';
-import { useMemo } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo } from 'react';
+import {
+  FlatList,
+  type ListRenderItem,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useField, useFieldActions } from '../holders/FieldProvider';
@@ -15,12 +23,28 @@ import { Row } from '../ui/Row';
 import { FONT, type Theme } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { useTheme } from '../ui/useTheme';
-import { collectionRowsOf, currentZone, timeWordsIn, type CollectionRow } from './collectionRows';
+import {
+  collectionRowsOf,
+  currentZone,
+  isSameRow,
+  timeWordsIn,
+  type CollectionRow,
+} from './collectionRows';
+import { panelItemsOf, type PanelItem } from './panelItems';
 
 export const EMPTY_TITLE = 'No collection today yet';
 export const EMPTY_TEXT = 'Each collection you take appears here with its receipt.';
 /** The browser's stand-in for the pull-down, which a mouse cannot do. */
 export const REFRESH = 'Refresh';
+
+// A collection's row is about 94 units high (more with a refusal or wrapped
+// badges), so a 740-unit phone screen holds about 8. The first screenful is
+// drawn at once, the rest half a screen per batch so that no batch holds the
+// thread long on a slow phone; two screens are kept ready above and below the
+// one in view for a swipe through the day.
+const ROWS_PER_SCREEN = 8;
+const ROWS_PER_BATCH = ROWS_PER_SCREEN / 2;
+const SCREENS_KEPT = 5;
 
 /**
  * Today's collections and the older ones still unfinished, each opening its
@@ -38,16 +62,36 @@ export function CollectionsScreen() {
   // One set of time formatters for the zone, whatever the number of rows.
   const zone = currentZone();
   const today = startOfToday(clock.now());
-  const rows = useMemo(
-    () => collectionRowsOf(collections, today, timeWordsIn(zone)),
+  const items = useMemo(
+    () => panelItemsOf(collectionRowsOf(collections, today, timeWordsIn(zone))),
     [collections, today, zone],
   );
-  const last = rows.length - 1;
+
+  const openReceipt = useCallback(
+    (clientCollectionId: string) =>
+      router.push(`/receipt/${encodeURIComponent(clientCollectionId)}?isFromList=1`),
+    [router],
+  );
+  const renderRow = useCallback<ListRenderItem<PanelItem<CollectionRow>>>(
+    ({ item }) => (
+      <CollectionItem
+        row={item.item}
+        isFirst={item.isFirst}
+        isLast={item.isLast}
+        onOpen={openReceipt}
+      />
+    ),
+    [openReceipt],
+  );
 
   return (
     <FlatList
-      data={rows}
-      keyExtractor={(row) => row.clientCollectionId}
+      data={items}
+      keyExtractor={keyOf}
+      renderItem={renderRow}
+      initialNumToRender={ROWS_PER_SCREEN}
+      maxToRenderPerBatch={ROWS_PER_BATCH}
+      windowSize={SCREENS_KEPT}
       style={{ backgroundColor: theme.page }}
       contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
       refreshControl={
@@ -82,36 +126,47 @@ export function CollectionsScreen() {
           {EMPTY_TEXT}
         </Empty>
       }
-      renderItem={({ item, index }) => (
-        <View style={[styles.panel, panelEdges(theme, index === 0, index === last)]}>
-          <CollectionLine
-            row={item}
-            isLast={index === last}
-            onPress={() =>
-              router.push(`/receipt/${encodeURIComponent(item.clientCollectionId)}?isFromList=1`)
-            }
-          />
-        </View>
-      )}
     />
   );
 }
 
-function CollectionLine({
-  row,
-  isLast,
-  onPress,
-}: {
+const keyOf = ({ item }: PanelItem<CollectionRow>) => item.clientCollectionId;
+
+interface LineProps {
   row: CollectionRow;
   isLast: boolean;
-  onPress: () => void;
-}) {
+  onOpen: (clientCollectionId: string) => void;
+}
+
+// Every reload of the field state gives new records, so the rows are compared
+// by what they show: a reload draws again only the rows that changed.
+const isSameLine = (a: LineProps, b: LineProps) =>
+  a.isLast === b.isLast && a.onOpen === b.onOpen && isSameRow(a.row, b.row);
+
+/**
+ * One collection as a piece of the panel. The panel's edges are its own: a new
+ * collection on top takes the rounded corners from the one below it without
+ * drawing that one's line again.
+ */
+const CollectionItem = memo(
+  function CollectionItem(props: LineProps & { isFirst: boolean }) {
+    const theme = useTheme();
+    return (
+      <View style={[styles.panel, panelEdges(theme, props.isFirst, props.isLast)]}>
+        <CollectionLine row={props.row} isLast={props.isLast} onOpen={props.onOpen} />
+      </View>
+    );
+  },
+  (a, b) => a.isFirst === b.isFirst && isSameLine(a, b),
+);
+
+const CollectionLine = memo(function CollectionLine({ row, isLast, onOpen }: LineProps) {
   const theme = useTheme();
   return (
     <Row
       title={row.title}
       isLast={isLast}
-      onPress={onPress}
+      onPress={() => onOpen(row.clientCollectionId)}
       detail={
         <View style={styles.detail}>
           <Text style={[styles.small, { color: theme.muted }]}>{row.line}</Text>
@@ -132,7 +187,7 @@ function CollectionLine({
       }
     />
   );
-}
+}, isSameLine);
 
 /** The rows stand on one panel: its border and rounded corners on the first and last. */
 function panelEdges(theme: Theme, isFirst: boolean, isLast: boolean) {

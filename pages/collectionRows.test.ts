@@ -1,6 +1,12 @@
 import { startOfToday } from '../core/field/dayRecord';
 import { dateTimeOf, timeOf } from '../ui/words';
-import { collectionRowsOf, currentZone, timeWordsIn, type RowRecord } from './collectionRows';
+import {
+  collectionRowsOf,
+  currentZone,
+  isSameRow,
+  timeWordsIn,
+  type RowRecord,
+} from './collectionRows';
 
 // Noon today on the phone's own calendar: the suite also runs in zones far from UTC.
 const noon = new Date();
@@ -81,6 +87,27 @@ describe('a row of the Collections tab', () => {
   it('names a client without a name “A client”', () => {
     expect(rowOf({ accountName: null })?.title).toBe('A client');
     expect(rowOf({ accountName: '' })?.title).toBe('A client');
+  });
+});
+
+describe('isSameRow', () => {
+  it('holds a row made again from an equal record the same', () => {
+    expect(isSameRow(rowOf({})!, rowOf({})!)).toBe(true);
+  });
+
+  // Each change a reload can bring must draw the row again.
+  it.each<[string, Partial<RowRecord>]>([
+    ['another collection', { clientCollectionId: 'c2' }],
+    ['a name', { accountName: 'Ama Mensa' }],
+    ['a time', { collectedAt: iso(NOW - 3600_000) }],
+    // As many badges, another word.
+    ['a state', { state: 'SENT' }],
+    ['a badge more', { isOverLimit: 1 }],
+    ['a refusal', { refusalMessage: 'The branch’s business day is not open.' }],
+    ['an amount', { amountPesewas: 2_001 }],
+    ['a strike', { cancelState: 'CANCELLED' }],
+  ])('tells %s apart', (_, patch) => {
+    expect(isSameRow(rowOf({})!, rowOf(patch)!)).toBe(false);
   });
 });
 

@@ -130,6 +130,23 @@ export function collectionRowOf(record: RowRecord, today: string, words: TimeWor
   };
 }
 
+/** Whether two rows show the same, whether or not they were made from the same record. */
+export function isSameRow(a: CollectionRow, b: CollectionRow): boolean {
+  if (a === b) return true;
+  return (
+    a.clientCollectionId === b.clientCollectionId &&
+    a.title === b.title &&
+    a.line === b.line &&
+    a.refusal === b.refusal &&
+    a.amount === b.amount &&
+    a.isStruckThrough === b.isStruckThrough &&
+    a.badges.length === b.badges.length &&
+    a.badges.every(
+      (badge, i) => badge.word === b.badges[i]?.word && badge.tone === b.badges[i]?.tone,
+    )
+  );
+}
+
 /**
  * Every row, in the holder's order (today's newest first, then the older
  * unfinished ones); `today` is `startOfToday` of the phone's clock.
