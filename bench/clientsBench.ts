@@ -34,6 +34,7 @@ const MANY = 3_000;
 const FEW = 30;
 /** Typed one key at a time, then taken back: each key narrows or widens the list. */
 const QUERY = 'kwa 00';
+const STEPS = [...QUERY.split(''), ...QUERY.split('').map(() => 'Backspace')];
 
 const FIRST = [
   'Akosua',
@@ -212,8 +213,7 @@ async function keystrokeTimes(page: Page, clients: ClientRecord[]): Promise<Meas
   await input.click();
   const times: Measured[] = [];
   let typed = '';
-  const steps = [...QUERY.split(''), ...QUERY.split('').map(() => 'Backspace')];
-  for (const key of steps) {
+  for (const key of STEPS) {
     typed = key === 'Backspace' ? typed.slice(0, -1) : typed + key;
     await armMeasurement(page, 'keydown', expectedRows(clients, typed));
     await page.keyboard.press(key === ' ' ? 'Space' : key);
@@ -288,11 +288,19 @@ async function main(): Promise<void> {
       const totals = keystrokes.get(count)!.map((m) => m.total);
       return `${Math.min(...totals).toFixed(0)}–${Math.max(...totals).toFixed(0)}`;
     };
+    // Each key's median: the costly ones are those that change most of the rows in view.
+    const perKey = (count: number) =>
+      STEPS.map((key, i) => {
+        const ofKey = keystrokes.get(count)!.filter((_, j) => j % STEPS.length === i);
+        const name = key === 'Backspace' ? '⌫' : key === ' ' ? '␣' : key;
+        return `${name} ${median(ofKey.map((m) => m.total)).toFixed(0)}`;
+      }).join(' · ');
     if (CPU_SLOWDOWN > 1) console.log(`clients.cpu.slowdown: ${CPU_SLOWDOWN}`);
     console.log(`clients.keystroke.ms.${MANY}: ${total(MANY).toFixed(1)}`);
     console.log(`clients.keystroke.ms.${FEW}: ${total(FEW).toFixed(1)}`);
     console.log(`clients.keystroke.scale: ${(total(MANY) / total(FEW)).toFixed(2)}`);
     console.log(`clients.keystroke.spread.ms.${MANY}: ${spread(MANY)}`);
+    console.log(`clients.keystroke.per_key.ms.${MANY}: ${perKey(MANY)}`);
     console.log(`clients.keystroke.letter.ms.${MANY}: ${letter(MANY).toFixed(1)}`);
     console.log(`clients.keystroke.letter.ms.${FEW}: ${letter(FEW).toFixed(1)}`);
     // The part before the browser's frame: the filter and React's render of the rows.

@@ -1,5 +1,5 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import { useField, useFieldActions } from '../holders/FieldProvider';
@@ -72,17 +72,15 @@ export function ClientsScreen() {
     signups: f.signups,
   }));
   const { findOtherClients, keepClient } = useFieldActions();
+  // The query as the page shows it: it follows the field in a transition (see FindField).
   const [query, setQuery] = useState('');
   const [lastSearch, setLastSearch] = useState<OfficeSearch | null>(null);
-  // The field shows the typed letter at once; the list is drawn from this
-  // query, which follows in a render that the next letter may interrupt.
-  const shownQuery = useDeferredValue(query);
 
   // The lower-cased texts are made once per client list, not at every keystroke.
   const searchTexts = useMemo(() => new Map(clients.map((c) => [c, searchTextOf(c)])), [clients]);
   const matching = useMemo(
-    () => clientsMatching(clients, shownQuery, (c) => searchTexts.get(c) ?? searchTextOf(c)),
-    [clients, shownQuery, searchTexts],
+    () => clientsMatching(clients, query, (c) => searchTexts.get(c) ?? searchTextOf(c)),
+    [clients, query, searchTexts],
   );
   const items = useMemo(() => panelItemsOf(matching), [matching]);
 
@@ -130,16 +128,10 @@ export function ClientsScreen() {
     [openClient],
   );
 
-  // What stands around the list follows the list; only the office search's
-  // own texts and button go with the field, as they search what is typed.
-  const isQueryEmpty = shownQuery.trim() === '';
+  const isQueryEmpty = query.trim() === '';
   const isOffered = isOfficeSearchOffered(day, isAssignedOnly);
-  const empty = emptyTextOf({
-    hasDay: day !== null,
-    query: shownQuery,
-    isOfficeSearchOffered: isOffered,
-  });
-  const results = officeResultsOf(lastSearch, shownQuery, matching);
+  const empty = emptyTextOf({ hasDay: day !== null, query, isOfficeSearchOffered: isOffered });
+  const results = officeResultsOf(lastSearch, query, matching);
 
   // With the keyboard up and none of the banker's clients matching, the office
   // search is what the banker needs next: its button is scrolled up from under
@@ -147,21 +139,14 @@ export function ClientsScreen() {
   const list = useRef<FlatList<PanelItem<ClientRecord>>>(null);
   const isKeyboardShown = useKeyboardShown();
   const needsOffice =
-    isKeyboardShown && isOffered && matching.length === 0 && canSearchOffice(shownQuery);
+    isKeyboardShown && isOffered && matching.length === 0 && canSearchOffice(query);
   useEffect(() => {
     if (needsOffice) list.current?.scrollToEnd({ animated: true });
   }, [needsOffice]);
 
   const header = (
     <View style={styles.header}>
-      <Field
-        label={FIND_LABEL}
-        placeholder={FIND_PLACEHOLDER}
-        value={query}
-        onChangeText={setQuery}
-        autoCorrect={false}
-        returnKeyType="search"
-      />
+      <FindField onQuery={setQuery} />
       {isQueryEmpty ? (
         <>
           <Button
@@ -251,6 +236,32 @@ export function ClientsScreen() {
     />
   );
 }
+
+/**
+ * "Find a client", holding the typed text itself: a key draws only this field,
+ * so the letter shows at once, and hands the page its query in a transition,
+ * which the next key may interrupt; the list follows when it is drawn.
+ */
+const FindField = memo(function FindField({ onQuery }: { onQuery: (query: string) => void }) {
+  const [text, setText] = useState('');
+  const change = useCallback(
+    (typed: string) => {
+      setText(typed);
+      startTransition(() => onQuery(typed));
+    },
+    [onQuery],
+  );
+  return (
+    <Field
+      label={FIND_LABEL}
+      placeholder={FIND_PLACEHOLDER}
+      value={text}
+      onChangeText={change}
+      autoCorrect={false}
+      returnKeyType="search"
+    />
+  );
+});
 
 const keyOf = ({ item }: PanelItem<ClientRecord>) => String(item.customerAccountId);
 
