@@ -288,12 +288,14 @@ async function main(): Promise<void> {
       const totals = keystrokes.get(count)!.map((m) => m.total);
       return `${Math.min(...totals).toFixed(0)}–${Math.max(...totals).toFixed(0)}`;
     };
-    // Each key's median: the costly ones are those that change most of the rows in view.
+    // Each key's medians, to the letter and to the list: the costly keys are
+    // those that change most of the rows in view.
     const perKey = (count: number) =>
       STEPS.map((key, i) => {
         const ofKey = keystrokes.get(count)!.filter((_, j) => j % STEPS.length === i);
         const name = key === 'Backspace' ? '⌫' : key === ' ' ? '␣' : key;
-        return `${name} ${median(ofKey.map((m) => m.total)).toFixed(0)}`;
+        const letterMs = median(ofKey.map((m) => m.letter ?? NaN)).toFixed(0);
+        return `${name} ${letterMs}/${median(ofKey.map((m) => m.total)).toFixed(0)}`;
       }).join(' · ');
     if (CPU_SLOWDOWN > 1) console.log(`clients.cpu.slowdown: ${CPU_SLOWDOWN}`);
     console.log(`clients.keystroke.ms.${MANY}: ${total(MANY).toFixed(1)}`);
