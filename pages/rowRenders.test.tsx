@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { FieldActions, FieldSnapshot } from '../core/field/fieldState';
+import type { ClientRecord } from '../core/field/dayRecord';
+import type { FieldActions } from '../core/field/fieldState';
 import { useField, useFieldActions } from '../holders/FieldProvider';
 import { renderScreen } from '../tests/screenHarness';
 import type { RowProps } from '../ui/Row';
@@ -52,9 +53,9 @@ describe('a keystroke in Clients', () => {
 
 describe('a new collection in Collections', () => {
   it('draws its own row, once taken and once at the office, and no other', async () => {
-    const held: { field?: FieldSnapshot; actions?: FieldActions } = {};
+    const held: { clients?: ClientRecord[]; actions?: FieldActions } = {};
     function Holder() {
-      held.field = useField();
+      held.clients = useField((f) => f.clients);
       held.actions = useFieldActions();
       return null;
     }
@@ -65,7 +66,9 @@ describe('a new collection in Collections', () => {
       </>,
     );
     const collect = async (customerAccountId: number) => {
-      const client = held.field!.clients.find((c) => c.customerAccountId === customerAccountId)!;
+      const client = held.clients!.find((c) => c.customerAccountId === customerAccountId)!;
+      // A minute apart, so each new one stands on top.
+      await world.pass(60_000);
       await act(async () => void (await held.actions!.collect(client, 2_500)));
       await world.settle();
       return client;
