@@ -10,6 +10,9 @@ import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 /** Characters a line of paper holds: 58 mm paper takes 32, 80 mm paper 48. */
 export type PrintColumns = 32 | 48;
 
+/** The paper's width in millimetres for each count of columns. */
+export const PAPER_MM: Readonly<Record<PrintColumns, number>> = { 32: 58, 48: 80 };
+
 /** A code page of the printer's own character table, named as the encoder names them. */
 export type CodePage = Exclude<Parameters<ReceiptPrinterEncoder['codepage']>[0], 'auto'>;
 

@@ -1,80 +1,58 @@
 import { HOSTILE_TEXTS } from '../text/hostileTexts';
-import { TEST_PAGE_COLUMNS, testPageBytes } from './testPage';
+import type { PrintColumns } from './escpos';
+import { readEscpos, textLines } from './testEscposReader';
+import { rulerOf, testPageBytes } from './testPage';
 
-/** The argument bytes after each ESC/POS command the page may use; any other is a fault. */
-const ARGUMENTS: Record<string, number> = {
-  'ESC @': 0, // initialise
-  'ESC M': 1, // font
-  'ESC E': 1, // bold
-  'ESC t': 1, // code page
-  'ESC a': 1, // alignment
-  'FS .': 0, // leave the Chinese character mode
-  'GS V': 1, // cut
-};
-const PREFIX: Record<number, string> = { 0x1b: 'ESC', 0x1c: 'FS', 0x1d: 'GS' };
-/** CP437 beyond ASCII as far as the page goes. */
-const CP437: Record<number, string> = { 0x9b: '¢', 0xc4: '─' };
+const WIDTHS: readonly [string, PrintColumns][] = [
+  ['58 mm', 32],
+  ['80 mm', 48],
+];
 
-/** What a person reads on the paper, line by line, and the commands met on the way. */
-function readPage(bytes: Uint8Array): { lines: string[]; commands: string[] } {
-  const commands: string[] = [];
-  let text = '';
-  for (let index = 0; index < bytes.length; index += 1) {
-    const byte = bytes[index]!;
-    const prefix = PREFIX[byte];
-    if (prefix) {
-      const command = `${prefix} ${String.fromCharCode(bytes[index + 1]!)}`;
-      const count = ARGUMENTS[command];
-      if (count === undefined) throw new Error(`An unknown command ${command} at byte ${index}.`);
-      const args = Array.from(bytes.subarray(index + 2, index + 2 + count));
-      commands.push(args.length ? `${command} ${args.join(' ')}` : command);
-      index += 1 + count;
-    } else if (byte === 0x0a) {
-      text += '\n';
-    } else if (byte !== 0x0d) {
-      if (byte < 0x20) throw new Error(`A control byte ${byte} in the text at byte ${index}.`);
-      text += CP437[byte] ?? (byte < 0x80 ? String.fromCharCode(byte) : `<${byte}>`);
-    }
-  }
-  return { lines: text.split('\n').map((line) => line.trimEnd()), commands };
-}
-
-const RULE = '─'.repeat(TEST_PAGE_COLUMNS);
+/** The page as the paper shows it; the reader fails on any control byte or unknown command. */
+const paperOf = (printerName: string, columns: PrintColumns) =>
+  readEscpos(testPageBytes({ printerName, columns }));
 
 describe('the test page', () => {
-  test('names the printer, shows the full width and the cedi sign in CP437, and cuts', () => {
-    const { lines, commands } = readPage(testPageBytes('MPT-II'));
-    expect(lines.slice(0, 8).map((line) => line.trim())).toEqual([
-      'Vembo Field',
-      'Test page',
-      RULE,
+  test.each(WIDTHS)('on %s paper names the printer, rules the width and cuts', (mm, columns) => {
+    const paper = paperOf('MPT-II', columns);
+    const rule = '-'.repeat(columns);
+    expect(textLines(paper)).toEqual([
+      `${' '.repeat(Math.floor((columns - 11) / 2))}Vembo Field`,
+      `${' '.repeat(Math.floor((columns - 9) / 2))}Test page`,
+      rule,
       'Printer: MPT-II',
-      '12345678901234567890123456789012',
+      `Paper: ${mm} (${columns} columns)`,
+      rulerOf(columns),
       'GH¢ 12.50',
       'Ready for receipts.',
-      RULE,
+      rule,
     ]);
-    // Paper fed past the tear bar before the cut.
-    expect(lines.slice(8).filter((line) => line === '').length).toBeGreaterThanOrEqual(4);
-    // Centred by the line itself, in CP437 (code page 0), bold for the name only, then a full cut.
-    expect(lines[0]).toBe(`${' '.repeat(10)}Vembo Field`);
-    expect(commands).toEqual([
-      'ESC @',
-      'FS .',
-      'ESC M 0',
-      'ESC E 1',
-      'ESC t 0',
-      'ESC E 0',
-      'GS V 0',
-    ]);
+    expect(rulerOf(columns)).toHaveLength(columns);
+    expect(paper.lines[0]!.isBold).toBe(true);
+    expect(paper.lines[1]!.isBold).toBe(false);
+    expect(paper).toMatchObject({ isReset: true, isCut: true, codePage: 'cp437' });
   });
 
-  test('a printer’s name never reaches the paper as commands, and long names wrap', () => {
+  // CP437 has glyphs in its control range (← ESC, ↔ GS, ∟ FS, • BEL) that a
+  // printer would take as commands: a name holding them prints "?" there.
+  test.each(WIDTHS)('a printer’s name on %s paper never reaches it as commands', (_mm, columns) => {
+    expect(textLines(paperOf('MPT←↔ II', columns))).toContain('Printer: MPT?? II');
+    expect(textLines(paperOf('PT∟•210', columns))).toContain('Printer: PT??210');
     for (const { text } of HOSTILE_TEXTS) {
-      const { lines } = readPage(testPageBytes(text));
-      expect(lines.every((line) => line.length <= TEST_PAGE_COLUMNS)).toBe(true);
+      const lines = textLines(paperOf(text, columns));
+      expect(lines.every((line) => line.length <= columns)).toBe(true);
     }
-    const { lines } = readPage(testPageBytes(`Bluetooth Printer ${'X'.repeat(30)}`));
-    expect(lines.every((line) => line.length <= TEST_PAGE_COLUMNS)).toBe(true);
+  });
+
+  test.each(WIDTHS)('a long name wraps within %s paper, losing nothing of it', (mm, columns) => {
+    const name = `Bluetooth Printer ${'X'.repeat(60)} ←${'↔'.repeat(40)}`;
+    const lines = textLines(paperOf(name, columns));
+    const nameLines = lines.slice(3, lines.indexOf(`Paper: ${mm} (${columns} columns)`));
+    expect(nameLines.length).toBeGreaterThan(2);
+    // Long words are cut at the edge: read without the breaks, it is the whole name.
+    expect(nameLines.join('').replace(/ /g, '')).toBe(
+      `Printer:BluetoothPrinter${'X'.repeat(60)}?${'?'.repeat(40)}`,
+    );
+    expect(lines.every((line) => line.length <= columns)).toBe(true);
   });
 });

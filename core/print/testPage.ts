@@ -1,42 +1,64 @@
-import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
-
-import { outsideText } from '../text/outsideText';
-
-/** A 58 mm printer's line. */
-export const TEST_PAGE_COLUMNS = 32;
+/*
+ * The page printed to see that a printer works: the app's name, the
+ * printer's, the paper's width with a ruler as wide as it, and the cedi sign
+ * as receipts print it. It is laid out as the receipts are: the printer's
+ * name is whatever the printer calls itself, so it goes through the same
+ * folding and wrapping, and only the code page's printable characters reach
+ * the paper, never a line wider than it.
+ */
+import {
+  codePageHas,
+  DEFAULT_CODE_PAGE,
+  escposOf,
+  PAPER_MM,
+  type CodePage,
+  type PrintColumns,
+  type PrintedPage,
+} from './escpos';
+import { BLANK, centred, leftLines, rule } from './printLayout';
+import { printableText, printedCedis } from './printableText';
 
 export const TEST_PAGE_TITLE = 'Test page';
 export const TEST_PAGE_READY = 'Ready for receipts.';
-/** Ten figures a row: a line that ends in "2" fits the paper. */
-const RULER = '12345678901234567890123456789012';
+const APP_NAME = 'Vembo Field';
+/** An amount that shows the cedi sign and the decimals as receipts print them. */
+const SAMPLE_PESEWAS = 1_250;
 
-/**
- * The page printed when a printer is chosen: the app's name, the printer's,
- * a full line to show the width fits, and the cedi sign as receipts print it
- * (CP437 has "¢"). ESC/POS, CP437 only, cut at the end.
- */
-export function testPageBytes(printerName: string): Uint8Array {
-  return new ReceiptPrinterEncoder({
-    language: 'esc-pos',
-    columns: TEST_PAGE_COLUMNS,
-    codepageCandidates: ['cp437'],
-    // Room to tear the paper off, or for a cutter to reach past the last line.
-    feedBeforeCut: 4,
-  })
-    .initialize()
-    .codepage('cp437')
-    .align('center')
-    .bold(true)
-    .line('Vembo Field')
-    .bold(false)
-    .line(TEST_PAGE_TITLE)
-    .align('left')
-    .rule()
-    .line(`Printer: ${outsideText(printerName)}`)
-    .line(RULER)
-    .line('GH¢ 12.50')
-    .line(TEST_PAGE_READY)
-    .rule()
-    .cut()
-    .encode();
+export interface TestPagePrint {
+  printerName: string;
+  columns: PrintColumns;
+  codePage?: CodePage;
+}
+
+/** Figures across the whole line, counting 1 to 0 again: the last one printed shows the width fits. */
+export const rulerOf = (columns: number): string =>
+  Array.from({ length: columns }, (_, index) => String((index + 1) % 10)).join('');
+
+/** The test page laid out for the paper, each line printable in the code page. */
+export function testPage(print: TestPagePrint): PrintedPage {
+  const { columns } = print;
+  const codePage = print.codePage ?? DEFAULT_CODE_PAGE;
+  const has = (character: string) => codePageHas(codePage, character);
+  const text = (value: string) => printableText(value, has);
+  return {
+    columns,
+    codePage,
+    lines: [
+      ...centred(APP_NAME, columns, { isBold: true }),
+      ...centred(TEST_PAGE_TITLE, columns),
+      rule(columns),
+      ...leftLines(text(`Printer: ${print.printerName}`), columns),
+      ...leftLines(`Paper: ${PAPER_MM[columns]} mm (${columns} columns)`, columns),
+      { text: rulerOf(columns) },
+      ...leftLines(printedCedis(SAMPLE_PESEWAS, has), columns),
+      ...leftLines(TEST_PAGE_READY, columns),
+      rule(columns),
+      BLANK,
+    ],
+  };
+}
+
+/** The test page as the printer's bytes. */
+export function testPageBytes(print: TestPagePrint): Uint8Array {
+  return escposOf(testPage(print));
 }
