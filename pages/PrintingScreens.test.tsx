@@ -6,20 +6,21 @@ import type { CollectionRecord } from '../core/store/collections';
 import { PRINTER_FAILURE_TEXTS } from '../platform/printer';
 import { renderScreen, type ScreenWorld } from '../tests/screenHarness';
 import { AMOUNT_LABEL, GIVE_RECEIPT, NEXT } from './CollectScreen';
-import { PRINT, SHARE, TRY_AGAIN } from './ReceiptScreen';
+import { DONE, PRINT, SHARE, TRY_AGAIN } from './ReceiptScreen';
 import { PRINT_SHEET } from './TodayScreen';
 
 jest.setTimeout(60_000);
 
 const MPT = { address: '66:22:00:00:00:01', name: 'MPT-II' };
 
-/** A world whose phone has MPT-II paired and, unless told, chosen for receipts. */
-function world(options: { isChosen?: boolean; url?: string } = {}) {
+/** A world whose phone has MPT-II paired and, unless told, chosen for receipts (as kept before the paper was chosen). */
+function world(options: { isChosen?: boolean; url?: string; columns?: 48 } = {}) {
+  const kept = options.columns ? { ...MPT, columns: options.columns } : MPT;
   return renderScreen(null, {
     url: options.url ?? '/clients',
     prepare: async ({ fakes, deps }) => {
       fakes.printer.pair(MPT);
-      if (options.isChosen ?? true) await deps.local.saveSetting('receiptPrinter', MPT);
+      if (options.isChosen ?? true) await deps.local.saveSetting('receiptPrinter', kept);
     },
   });
 }
@@ -147,5 +148,28 @@ describe('Printing the day’s sheet', () => {
         'Received at the counter by',
       ]),
     );
+  });
+});
+
+describe('Printing on the chosen paper', () => {
+  /** The widest line of each print to MPT-II. */
+  const widths = (w: ScreenWorld) =>
+    w.fakes.printer
+      .printsTo(MPT.address)
+      .map((bytes) => Math.max(...textLines(readEscpos(bytes)).map((line) => line.length)));
+
+  it.each([
+    ['kept before the paper could be chosen, prints on 58 mm', undefined, 32],
+    ['on 80 mm paper', 48, 48],
+  ] as const)('a printer %s: the receipt and the day’s sheet', async (_what, columns, width) => {
+    const w = await world({ columns });
+    await collect(w, '25');
+    await press(w, PRINT);
+    await press(w, DONE);
+    await act(async () => router.navigate('/'));
+    await w.settle();
+    await press(w, PRINT_SHEET);
+    // Each printout has a rule across the whole paper, and nothing wider.
+    expect(widths(w)).toEqual([width, width]);
   });
 });

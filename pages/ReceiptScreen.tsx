@@ -22,7 +22,7 @@ import { useKeyboardShown } from '../ui/useKeyboardShown';
 import { useTheme } from '../ui/useTheme';
 import { cancelWordOf, dateTimeOf, STATE_WORDS } from '../ui/words';
 import { cancelFailureOf, isReasonSendable, REASON_MAX, reasonTyped } from './cancelReason';
-import { PAPER_COLUMNS, PRINT_WORDS } from './printing';
+import { PRINT_WORDS } from './printing';
 import {
   clientNameOf,
   maskedNumberOf,
@@ -138,8 +138,8 @@ function Receipt({
 
   // The receipt as it stands now (sent, asked to cancel); the collection is stored whatever the printer does.
   const printing = useAction(() =>
-    printReceipt(record.clientCollectionId, (isCopy) =>
-      receiptBytes({ record, names, words: PRINT_WORDS, columns: PAPER_COLUMNS, isCopy }),
+    printReceipt(record.clientCollectionId, (isCopy, columns) =>
+      receiptBytes({ record, names, words: PRINT_WORDS, columns, isCopy }),
     ),
   );
 

@@ -23,7 +23,7 @@ import { useAction } from '../ui/useAction';
 import { useTheme } from '../ui/useTheme';
 import { agoOf } from '../ui/words';
 import { headingProps } from '../ui/webAria';
-import { PAPER_COLUMNS, PRINT_WORDS } from './printing';
+import { PRINT_WORDS } from './printing';
 import { receiptNamesOf } from './receiptMessage';
 import {
   headingOf,
@@ -89,7 +89,7 @@ export function TodayScreen() {
   const { print } = usePrinterActions();
   // The sheet as the day stands when the banker asks for it.
   const printSheet = useAction(() =>
-    print(
+    print((columns) =>
       daySheetBytes({
         names: receiptNamesOf(session, field.day),
         branchName: field.day?.banker?.branchName ?? null,
@@ -97,7 +97,7 @@ export function TodayScreen() {
         collections: field.collections,
         nowMs: clock.now(),
         words: PRINT_WORDS,
-        columns: PAPER_COLUMNS,
+        columns,
       }),
     ),
   );

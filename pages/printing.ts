@@ -1,4 +1,3 @@
-import type { PrintColumns } from '../core/print/escpos';
 import type { PrintWords } from '../core/print/printWords';
 import { cancelWordOf, dateTimeOf, dayOf, STATE_WORDS, timeOf } from '../ui/words';
 
@@ -10,6 +9,3 @@ export const PRINT_WORDS: PrintWords = {
   stateWordOf: (state) => STATE_WORDS[state].word,
   cancelWordOf: (cancelState) => cancelWordOf(cancelState)?.word ?? null,
 };
-
-/** The paper of the small printers bankers carry (58 mm). */
-export const PAPER_COLUMNS: PrintColumns = 32;

@@ -1,8 +1,20 @@
 import type { PairedPrinter, Printer } from '../../platform/printer';
+import type { PrintColumns } from '../print/escpos';
 import type { LocalStore } from '../store/localStore';
 import { forgetKey, readKey, saveKey, STORED_KEYS } from '../store/storedKeys';
 import { printReceipt } from '../print/printedReceipts';
 import { outsideText } from '../text/outsideText';
+
+/** The printer receipts print on, and the columns of the paper it holds. */
+export interface ChosenPrinter extends PairedPrinter {
+  columns: PrintColumns;
+}
+
+/** The paper of the small printers most bankers carry (58 mm), until another is chosen. */
+export const DEFAULT_COLUMNS: PrintColumns = 32;
+
+/** The bytes of a printout laid out for the chosen printer's paper. */
+export type BytesFor = (columns: PrintColumns) => Uint8Array;
 
 export interface PrinterSnapshot {
   /** False where this build has no way to a printer: nothing offers to print. */
@@ -10,7 +22,7 @@ export interface PrinterSnapshot {
   /** Whether the app adds printers itself (the browser); else they are paired in the phone's settings. */
   canAdd: boolean;
   /** Where receipts print; null while none is chosen, and then nothing offers to print. */
-  chosen: PairedPrinter | null;
+  chosen: ChosenPrinter | null;
   /** The paired printers as last listed; null before the first listing. */
   paired: PairedPrinter[] | null;
 }
@@ -20,14 +32,20 @@ export interface PrinterActions {
   listPaired(): Promise<void>;
   /** The browser's chooser: a printer added is chosen at once. */
   addPrinter(): Promise<void>;
+  /** A printer other than the chosen one starts on 58 mm paper; the chosen one keeps its paper. */
   choose(printer: PairedPrinter): Promise<void>;
+  /** The paper the chosen printer holds, for every printout after. */
+  choosePaper(columns: PrintColumns): Promise<void>;
   forget(): Promise<void>;
-  /** Prints to the chosen printer; fails with the printer's words, and changes nothing else. */
-  print(bytes: Uint8Array): Promise<void>;
+  /**
+   * Prints to the chosen printer, the bytes made for its paper; fails with
+   * the printer's words, and changes nothing else.
+   */
+  print(bytesFor: BytesFor): Promise<void>;
   /** Prints a collection's receipt, the bytes made for an original or a copy (see `printReceipt`). */
   printReceipt(
     clientCollectionId: string,
-    bytesFor: (isCopy: boolean) => Uint8Array,
+    bytesFor: (isCopy: boolean, columns: PrintColumns) => Uint8Array,
   ): Promise<void>;
 }
 
@@ -51,6 +69,11 @@ export const NO_PRINTER_CHOSEN = 'Choose a receipt printer under More first.';
 const shownOf = (printer: PairedPrinter): PairedPrinter => ({
   address: printer.address,
   name: outsideText(printer.name).trim() || printer.address,
+});
+
+const chosenOf = (printer: PairedPrinter, columns: PrintColumns): ChosenPrinter => ({
+  ...shownOf(printer),
+  columns,
 });
 
 /**
@@ -78,16 +101,27 @@ export function createPrinterChoice({ printer, local }: PrinterChoiceDeps): Prin
     : readKey(local, STORED_KEYS.receiptPrinter).then(
         (stored) => {
           // A choice made while the read was on stands over the older one.
-          if (stored && state.chosen === null) set({ chosen: shownOf(stored) });
+          if (stored && state.chosen === null) set({ chosen: chosenOf(stored, stored.columns) });
         },
         // An unreadable choice reads as none: the banker chooses again under More.
         () => undefined,
       );
 
-  const choose = async (chosen: PairedPrinter) => {
-    const shown = shownOf(chosen);
-    await saveKey(local, STORED_KEYS.receiptPrinter, shown);
-    set({ chosen: shown });
+  const keep = async (chosen: ChosenPrinter) => {
+    await saveKey(local, STORED_KEYS.receiptPrinter, chosen);
+    set({ chosen });
+  };
+
+  const choose = async (printer: PairedPrinter) => {
+    // Another printer may hold other paper: it starts on the common one.
+    const columns =
+      state.chosen?.address === printer.address ? state.chosen.columns : DEFAULT_COLUMNS;
+    await keep(chosenOf(printer, columns));
+  };
+
+  const chosenOrFail = (): ChosenPrinter => {
+    if (!state.chosen) throw new Error(NO_PRINTER_CHOSEN);
+    return state.chosen;
   };
 
   const actions: PrinterActions = {
@@ -102,17 +136,23 @@ export function createPrinterChoice({ printer, local }: PrinterChoiceDeps): Prin
       await choose(added);
     },
     choose,
+    async choosePaper(columns) {
+      await keep({ ...chosenOrFail(), columns });
+    },
     async forget() {
       await forgetKey(local, STORED_KEYS.receiptPrinter);
       set({ chosen: null });
     },
-    async print(bytes) {
-      if (!state.chosen) throw new Error(NO_PRINTER_CHOSEN);
-      await printer.print(state.chosen.address, bytes);
+    async print(bytesFor) {
+      // The bytes are made here, for the printer they go to, after any change of paper.
+      const { address, columns } = chosenOrFail();
+      await printer.print(address, bytesFor(columns));
     },
     async printReceipt(clientCollectionId, bytesFor) {
-      if (!state.chosen) throw new Error(NO_PRINTER_CHOSEN);
-      await printReceipt(local, clientCollectionId, (isCopy) => actions.print(bytesFor(isCopy)));
+      chosenOrFail();
+      await printReceipt(local, clientCollectionId, (isCopy) =>
+        actions.print((columns) => bytesFor(isCopy, columns)),
+      );
     },
   };
 

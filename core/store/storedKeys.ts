@@ -26,10 +26,17 @@ const text = (value: unknown): string | undefined =>
 const filledText = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 const isTrue = (value: unknown): true | undefined => (value === true ? true : undefined);
-const namedAddress = (value: unknown): { address: string; name: string } | undefined => {
-  const { address, name } = (value ?? {}) as Record<string, unknown>;
+/**
+ * A printer's address and name, and its paper's columns: 48 for 80 mm paper,
+ * else 32 (58 mm), which is also what a choice kept before the paper could be
+ * chosen reads as.
+ */
+const chosenPrinter = (
+  value: unknown,
+): { address: string; name: string; columns: 32 | 48 } | undefined => {
+  const { address, name, columns } = (value ?? {}) as Record<string, unknown>;
   return typeof address === 'string' && address !== '' && typeof name === 'string'
-    ? { address, name }
+    ? { address, name, columns: columns === 48 ? 48 : 32 }
     : undefined;
 };
 
@@ -63,8 +70,8 @@ export const STORED_KEYS = {
   routeStartedAt: key('routeStartedAt', 'route', anyValue),
   routeLatestHour: key('routeLatestHour', 'route', anyValue),
   routeRecordsUntil: key('routeRecordsUntil', 'route', anyValue),
-  /** The receipt printer chosen on this phone: its address and name. */
-  receiptPrinter: key('receiptPrinter', 'printer', namedAddress),
+  /** The receipt printer chosen on this phone: its address, name and paper. */
+  receiptPrinter: key('receiptPrinter', 'printer', chosenPrinter),
   /** The collections whose receipt was printed, latest last: a later print is a copy. */
   printedReceipts: key('printedReceipts', 'printer', texts),
 } as const;

@@ -1,6 +1,8 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
+import { readEscpos, textLines } from '../../core/print/testEscposReader';
+import { RELOCK_AFTER_MS } from '../../core/session/screenLock';
 import type { FakePrinterFault } from '../../platform/fake/fakePrinter';
 import { PRINTER_FAILURE_TEXTS } from '../../platform/printer';
 import { renderScreen, type ScreenWorld } from '../../tests/screenHarness';
@@ -63,7 +65,7 @@ describe('Receipt printer', () => {
     await world.settle();
     expect(option('PT-210')).toBeChecked();
     expect(option('MPT-II')).not.toBeChecked();
-    expect(await world.deps.local.setting('receiptPrinter')).toEqual(PT);
+    expect(await world.deps.local.setting('receiptPrinter')).toEqual({ ...PT, columns: 32 });
 
     await press(world, PRINT_TEST_PAGE);
     expect(screen.getByText(TEST_PAGE_PRINTED)).toBeOnTheScreen();
@@ -108,6 +110,55 @@ describe('Receipt printer', () => {
     expect(screen.getByText(TEST_PAGE_PRINTED)).toBeOnTheScreen();
     const prints = world.fakes.printer.printsTo(MPT.address);
     expect(textOf(prints.at(-1))).toMatch(/Ready for receipts\./);
+  });
+
+  it('prints on 80 mm paper once chosen, and keeps the paper through a new unlock', async () => {
+    const world = await openPrinterPage({ isChosen: true });
+    // Kept before the paper could be chosen: 58 mm.
+    expect(option('58 mm')).toBeChecked();
+    fireEvent.press(option('80 mm'));
+    await world.settle();
+    expect(option('80 mm')).toBeChecked();
+    expect(option('58 mm')).not.toBeChecked();
+
+    await press(world, PRINT_TEST_PAGE);
+    expect(screen.getByText(TEST_PAGE_PRINTED)).toBeOnTheScreen();
+    const lines = textLines(readEscpos(world.fakes.printer.printsTo(MPT.address)[0]!));
+    expect(lines).toContain('Paper: 80 mm (48 columns)');
+    expect(lines).toContain('-'.repeat(48));
+    expect(Math.max(...lines.map((line) => line.length))).toBe(48);
+    // The page printed on the other paper no longer says it went.
+    fireEvent.press(option('58 mm'));
+    await world.settle();
+    expect(screen.queryByText(TEST_PAGE_PRINTED)).toBeNull();
+    fireEvent.press(option('80 mm'));
+    await world.settle();
+
+    // Away long enough for the lock: the field pages go, and come back from the store.
+    await act(async () => {
+      world.fakes.appState.set('background');
+      world.fakes.clock.advance(RELOCK_AFTER_MS + 1);
+      world.fakes.appState.set('active');
+    });
+    expect(screen.queryByRole('radio', { name: '80 mm' })).toBeNull();
+    await act(async () => world.fakes.deviceAuth.succeed());
+    await world.settle();
+    await act(async () => router.navigate('/printer'));
+    await world.settle();
+    expect(option('80 mm')).toBeChecked();
+    expect(option('MPT-II')).toBeChecked();
+  });
+
+  it('a paper the store failed to keep stays unchosen, and Try again keeps it', async () => {
+    const world = await openPrinterPage({ isChosen: true });
+    world.store.failNext('write');
+    fireEvent.press(option('80 mm'));
+    await world.settle();
+    expect(screen.getByRole('button', { name: TRY_AGAIN })).toBeOnTheScreen();
+    expect(option('58 mm')).toBeChecked();
+    await press(world, TRY_AGAIN);
+    expect(option('80 mm')).toBeChecked();
+    expect(await world.deps.local.setting('receiptPrinter')).toEqual({ ...MPT, columns: 48 });
   });
 
   it('shows the test page busy while it prints, and prints it once for two presses', async () => {

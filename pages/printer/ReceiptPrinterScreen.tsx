@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { PrintColumns } from '../../core/print/escpos';
+import type { ChosenPrinter } from '../../core/printer/printerChoice';
 import { testPageBytes } from '../../core/print/testPage';
 import { usePlatform } from '../../holders/PlatformContext';
 import { usePrinter, usePrinterActions } from '../../holders/PrinterProvider';
-import { PRINTER_FAILURE_TEXTS, type PairedPrinter } from '../../platform/printer';
+import { PRINTER_FAILURE_TEXTS } from '../../platform/printer';
 import { Button } from '../../ui/Button';
 import { Icon } from '../../ui/Icon';
 import { Label } from '../../ui/Label';
@@ -19,6 +21,11 @@ import { useTheme } from '../../ui/useTheme';
 export const RECEIPT_PRINTER = 'Receipt printer';
 export const CHOSEN = 'Receipts print on';
 export const NONE_CHOSEN = 'No printer chosen: receipts are shown and shared as messages.';
+export const PAPER = 'Paper';
+export const PAPER_WIDTHS: readonly { columns: PrintColumns; label: string; detail: string }[] = [
+  { columns: 32, label: '58 mm', detail: '32 characters a line' },
+  { columns: 48, label: '80 mm', detail: '48 characters a line' },
+];
 export const PAIRED = 'Paired printers';
 export const NONE_PAIRED =
   'No paired printers. Pair the printer in the phone’s Bluetooth settings, then look again.';
@@ -32,27 +39,31 @@ export const TRY_AGAIN = 'Try again';
 export const OPEN_SETTINGS = 'Open settings';
 
 /**
- * Choosing the phone's receipt printer among the paired ones, a test page to
- * see that it prints, and forgetting it. A failure never holds the banker
+ * Choosing the phone's receipt printer among the paired ones and the width of
+ * its paper, a test page to see that it prints, and forgetting it. A failure never holds the banker
  * here: it shows with a way to try again, and the list stays to choose again.
  */
 export function ReceiptPrinterScreen() {
   const { linking } = usePlatform();
   const { chosen, paired, canAdd } = usePrinter();
-  const { listPaired, addPrinter, choose, forget, print } = usePrinterActions();
+  const { listPaired, addPrinter, choose, choosePaper, forget, print } = usePrinterActions();
 
   const list = useAction(listPaired);
   const add = useAction(addPrinter);
   const pick = useAction(choose);
   const forgetIt = useAction(forget);
-  // The printer the last test page went to whole; the line says so only for it.
+  const paper = useAction(choosePaper);
+  // The paper last asked for, for Try again when keeping it failed.
+  const [askedPaper, setAskedPaper] = useState<PrintColumns | null>(null);
+  // The printer and paper the last test page went to whole; the line says so only for them.
   const [printedOn, setPrintedOn] = useState<string | null>(null);
-  const testPage = useAction(async (printer: PairedPrinter) => {
+  const printedKey = (printer: ChosenPrinter) => `${printer.address} ${printer.columns}`;
+  const testPage = useAction(async (printer: ChosenPrinter) => {
     setPrintedOn(null);
-    await print(testPageBytes(printer.name));
-    setPrintedOn(printer.address);
+    await print((columns) => testPageBytes({ printerName: printer.name, columns }));
+    setPrintedOn(printedKey(printer));
   });
-  const actions = [list, add, pick, forgetIt, testPage];
+  const actions = [list, add, pick, forgetIt, paper, testPage];
   /** Each step starts afresh: an older failure no longer stands once another step is tried. */
   const start = (run: () => Promise<void>) => {
     for (const action of actions) action.clearError();
@@ -60,6 +71,10 @@ export function ReceiptPrinterScreen() {
   };
   const printTest = () => {
     if (chosen) start(() => testPage.run(chosen));
+  };
+  const pickPaper = (columns: PrintColumns) => {
+    setAskedPaper(columns);
+    start(() => paper.run(columns));
   };
 
   // The paired list is read as the page opens (on the phone, that asks for Bluetooth).
@@ -74,6 +89,7 @@ export function ReceiptPrinterScreen() {
     { action: list, again: () => start(list.run) },
     { action: add, again: () => start(add.run) },
     { action: pick, again: () => start(list.run) },
+    { action: paper, again: () => askedPaper !== null && pickPaper(askedPaper) },
     { action: forgetIt, again: () => start(forgetIt.run) },
   ].find(({ action }) => action.error !== null);
 
@@ -86,6 +102,23 @@ export function ReceiptPrinterScreen() {
           <Row icon="print-outline" title={NONE_CHOSEN} isLast />
         )}
       </Section>
+
+      {chosen ? (
+        <Section title={PAPER}>
+          <View accessibilityRole="radiogroup" accessibilityLabel={PAPER}>
+            {PAPER_WIDTHS.map((width, index, all) => (
+              <RadioRow
+                key={width.columns}
+                title={width.label}
+                detail={width.detail}
+                isChecked={width.columns === chosen.columns}
+                isLast={index === all.length - 1}
+                onPress={() => pickPaper(width.columns)}
+              />
+            ))}
+          </View>
+        </Section>
+      ) : null}
 
       {failed ? (
         <Notice
@@ -106,7 +139,7 @@ export function ReceiptPrinterScreen() {
           {failed.action.error}
         </Notice>
       ) : null}
-      {printedOn !== null && printedOn === chosen?.address ? (
+      {chosen && printedOn === printedKey(chosen) ? (
         <Notice tone="posted">{TEST_PAGE_PRINTED}</Notice>
       ) : null}
 
@@ -130,10 +163,10 @@ export function ReceiptPrinterScreen() {
       <Section title={PAIRED}>
         <View accessibilityRole="radiogroup" accessibilityLabel={PAIRED}>
           {(paired ?? []).map((printer, index, all) => (
-            <PrinterOption
+            <RadioRow
               key={printer.address}
-              printer={printer}
-              isChosen={printer.address === chosen?.address}
+              title={printer.name}
+              isChecked={printer.address === chosen?.address}
               isLast={index === all.length - 1}
               onPress={() => start(() => pick.run(printer))}
             />
@@ -170,9 +203,11 @@ export function ReceiptPrinterScreen() {
   );
 }
 
-function PrinterOption(props: {
-  printer: PairedPrinter;
-  isChosen: boolean;
+/** One choice of a list where one is chosen: a printer, a paper. */
+function RadioRow(props: {
+  title: string;
+  detail?: string;
+  isChecked: boolean;
   isLast: boolean;
   onPress: () => void;
 }) {
@@ -181,8 +216,9 @@ function PrinterOption(props: {
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityLabel={props.printer.name}
-      aria-checked={props.isChosen}
+      accessibilityLabel={props.title}
+      accessibilityHint={props.detail}
+      aria-checked={props.isChecked}
       onPress={props.onPress}
       style={({ pressed }) => [
         styles.option,
@@ -191,11 +227,16 @@ function PrinterOption(props: {
       ]}
     >
       <Icon
-        name={props.isChosen ? 'radio-button-on' : 'radio-button-off'}
+        name={props.isChecked ? 'radio-button-on' : 'radio-button-off'}
         size={22}
-        colour={props.isChosen ? theme.primary : theme.muted}
+        colour={props.isChecked ? theme.primary : theme.muted}
       />
-      <Text style={[styles.name, { color: theme.ink }]}>{props.printer.name}</Text>
+      <View style={styles.texts}>
+        <Text style={[styles.name, { color: theme.ink }]}>{props.title}</Text>
+        {props.detail ? (
+          <Text style={[styles.detail, { color: theme.muted }]}>{props.detail}</Text>
+        ) : null}
+      </View>
     </Pressable>
   );
 }
@@ -211,5 +252,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  name: { flex: 1, fontFamily: FONT.medium, fontSize: 15, lineHeight: 21 },
+  texts: { flex: 1, gap: 2 },
+  name: { fontFamily: FONT.medium, fontSize: 15, lineHeight: 21 },
+  detail: { fontFamily: FONT.regular, fontSize: 13, lineHeight: 18 },
 });
