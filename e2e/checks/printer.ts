@@ -1,6 +1,9 @@
 // The receipt printer in the browser build, over a printer on a serial port
 // that the page itself stands in for (Web Serial's `navigator.serial`): the
 // bytes it receives are read back as the lines a person would see on paper.
+import type { Page } from 'playwright-core';
+
+import { readEscpos, textLines } from '../../core/print/testEscposReader';
 import { expectThat, type Check } from '../../scripts/checkRunner';
 import type { Harness } from '../harness';
 import { approvePhone, button, openTab, shotLightAndDark, signInWithCode, text } from '../pages';
@@ -30,31 +33,13 @@ const SERIAL_PRINTER = `(() => {
   });
 })();`;
 
-/** CP437 as far as the test page goes; commands (ESC, FS, GS and their arguments) left out. */
-function linesOnPaper(bytes: number[]): string[] {
-  const ARGUMENTS: Record<number, number> = {
-    0x40: 0,
-    0x4d: 1,
-    0x45: 1,
-    0x74: 1,
-    0x61: 1,
-    0x2e: 0,
-    0x56: 1,
-  };
-  let text = '';
-  for (let index = 0; index < bytes.length; index += 1) {
-    const byte = bytes[index]!;
-    if (byte === 0x1b || byte === 0x1c || byte === 0x1d) {
-      index += 1 + (ARGUMENTS[bytes[index + 1]!] ?? 0);
-    } else if (byte === 0x0a) text += '\n';
-    else if (byte >= 0x20)
-      text += byte === 0x9b ? '¢' : byte === 0xc4 ? '─' : String.fromCharCode(byte);
-  }
-  return text
-    .split('\n')
-    .map((line) => line.trim())
-    .filter(Boolean);
-}
+/** The page's lines as the paper shows them, without the feed before the cut. */
+const linesOnPaper = (bytes: number[]): string[] =>
+  textLines(readEscpos(new Uint8Array(bytes))).map((line) => line.trim());
+
+/** Every byte the printer received so far (all prints, one after the other). */
+const receivedBytes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __printed: number[] }).__printed.slice());
 
 export function printerChecks(harness: Harness): Check[] {
   return [
@@ -91,11 +76,30 @@ export function printerChecks(harness: Harness): Check[] {
         expectThat(printed.baudRate === 9600, `opened at 9600 baud (got ${printed.baudRate})`);
         expectThat(
           lines.slice(0, 2).join() === 'Vembo Field,Test page' &&
-            [`Printer: ${name}`, 'GH¢ 12.50', 'Ready for receipts.'].every((words) =>
-              onPaper.includes(words),
-            ) &&
+            [
+              `Printer: ${name}`,
+              'Paper: 58 mm (32 columns)',
+              'GH¢ 12.50',
+              'Ready for receipts.',
+            ].every((words) => onPaper.includes(words)) &&
             lines.every((line) => line.length <= 32),
           `the test page read back (got ${JSON.stringify(lines)})`,
+        );
+
+        // 80 mm paper: the next test page is laid out for 48 columns.
+        await page.getByRole('radio', { name: '58 mm', checked: true }).waitFor();
+        await page.getByRole('radio', { name: '80 mm' }).click();
+        await page.getByRole('radio', { name: '80 mm', checked: true }).waitFor();
+        const before = printed.bytes.length;
+        await button(page, 'Print a test page').click();
+        await text(page, 'The test page went to the printer.').waitFor();
+        await shotLightAndDark(page, 'printer-80mm');
+        const wide = linesOnPaper((await receivedBytes(page)).slice(before));
+        expectThat(
+          wide.includes('Paper: 80 mm (48 columns)') &&
+            wide.includes('-'.repeat(48)) &&
+            wide.every((line) => line.length <= 48),
+          `the 80 mm test page read back (got ${JSON.stringify(wide)})`,
         );
 
         await button(page, 'Forget this printer').click();
