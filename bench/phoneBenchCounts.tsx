@@ -1,0 +1,188 @@
+// The counts of the phone benchmark that do not hang on the machine, over the
+// app's real wiring (the screen harness: SQLCipher store, the stand-in on
+// loopback, the whole route table) in development React. Not a test: the
+// benchmark runs this file under Jest and prints what it writes to
+// BENCH_COUNTS_OUT.
+// - renders.today.per_collection: commits of Today's tree per collection;
+// - renders.rows.per_collection: row renders of the open Collections list;
+// - changes.per_collection: changes the field holder tells its readers of;
+//   each from "Yes, give the receipt" until the sending round it starts is over;
+// - store.trips.start: trips to the store from the start to Today drawn;
+// - store.trips.day_taking: trips of one taking of the day with 300 sent
+//   collections of today on the phone.
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { writeFileSync } from 'node:fs';
+
+import { createField } from '../core/field/fieldState';
+import { AMOUNT_LABEL, GIVE_RECEIPT, NEXT } from '../pages/CollectScreen';
+import { DONE } from '../pages/ReceiptScreen';
+import { renderScreen, type ScreenWorld } from '../tests/screenHarness';
+import { fields, resetTally, tally } from './phoneBenchCounter';
+
+const SENT = 300;
+const COLLECTIONS = 5;
+const LOGIN = 'ama.mensah';
+
+jest.mock('../platform/node/nodeSqlDriver', () => {
+  const actual = jest.requireActual('../platform/node/nodeSqlDriver');
+  const { countingDriver } = jest.requireActual('./phoneBenchCounter');
+  return { ...actual, nodeSqlDriver: (folder: string) => countingDriver(actual.nodeSqlDriver(folder)) };
+});
+
+jest.mock('../core/field/fieldState', () => {
+  const actual = jest.requireActual('../core/field/fieldState');
+  const counter = jest.requireActual('./phoneBenchCounter');
+  return {
+    ...actual,
+    createField: (deps: unknown) => {
+      const field = actual.createField(deps);
+      field.subscribe(() => {
+        counter.tally.changes += 1;
+      });
+      counter.fields.push(field);
+      return field;
+    },
+  };
+});
+
+jest.mock('../pages/TodayScreen', () => {
+  const { Profiler, createElement } = jest.requireActual('react');
+  const actual = jest.requireActual('../pages/TodayScreen');
+  const { tally: counts } = jest.requireActual('./phoneBenchCounter');
+  const onRender = () => {
+    counts.today += 1;
+    counts.tripsAtToday ??= counts.trips;
+  };
+  return {
+    ...actual,
+    TodayScreen: (props: object) =>
+      createElement(Profiler, { id: 'today', onRender }, createElement(actual.TodayScreen, props)),
+  };
+});
+
+jest.mock('../pages/CollectionsScreen', () => {
+  const { createElement } = jest.requireActual('react');
+  const actual = jest.requireActual('../pages/CollectionsScreen');
+  const { InCollections } = jest.requireActual('./phoneBenchCounter');
+  return {
+    ...actual,
+    CollectionsScreen: (props: object) =>
+      createElement(
+        InCollections.Provider,
+        { value: true },
+        createElement(actual.CollectionsScreen, props),
+      ),
+  };
+});
+
+// The row as the app has it (a function or a memo of one), counting its renders
+// inside the Collections list.
+jest.mock('../ui/Row', () => {
+  const { memo, useContext } = jest.requireActual('react');
+  const actual = jest.requireActual('../ui/Row');
+  const { InCollections, tally: counts } = jest.requireActual('./phoneBenchCounter');
+  const inner = typeof actual.Row === 'function' ? actual.Row : actual.Row.type;
+  const counted = (props: object) => {
+    if (useContext(InCollections)) counts.rows += 1;
+    return inner(props);
+  };
+  return {
+    ...actual,
+    Row: typeof actual.Row === 'function' ? counted : memo(counted, actual.Row.compare),
+  };
+});
+
+/** The day taken by a field state of its own, so the phone has its receipt block. */
+async function takeDay(deps: Parameters<typeof createField>[0]): Promise<void> {
+  const field = createField(deps);
+  try {
+    field.setSession({ login: LOGIN, isLapsed: false });
+    for (let i = 0; i < 500 && field.snapshot().day === null; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  } finally {
+    field.dispose();
+  }
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+async function press(world: ScreenWorld, name: string) {
+  fireEvent.press(button(name));
+  await world.settle();
+}
+
+async function go(world: ScreenWorld, href: string) {
+  act(() => router.push(href));
+  await world.settle();
+}
+
+
+it('counts the renders, changes and store trips of a banker’s day', async () => {
+  const lines: string[] = [];
+  const put = (name: string, values: number[]) => {
+    const mean = values.reduce((sum, value) => sum + value, 0) / values.length;
+    lines.push(`${name}: ${Number.isInteger(mean) ? mean : mean.toFixed(2)}`);
+    if (values.length > 1) {
+      lines.push(`${name}.spread: ${Math.min(...values)}–${Math.max(...values)} (${values.length})`);
+    }
+  };
+
+  const world = await renderScreen(null, {
+    url: '/',
+    office: { receiptBlockSize: 1_000 },
+    async prepare({ deps, fakes }) {
+      await takeDay(deps);
+      for (let i = 0; i < SENT; i++) {
+        await deps.collections.saveCollection({
+          clientCollectionId: `0000beac-0000-4000-8000-${String(i).padStart(12, '0')}`,
+          ownerLogin: LOGIN,
+          customerAccountId: 1001,
+          accountNumber: '0101020001',
+          accountName: 'Akosua Darko',
+          amountPesewas: 100,
+          collectedAt: new Date(fakes.clock.now() - 60_000).toISOString(),
+          latitude: 5.6,
+          longitude: -0.18,
+          isLocationMocked: false,
+        });
+      }
+      resetTally();
+      tally.tripsAtToday = null;
+    },
+  });
+  const sent = await world.deps.collections.collectionsWhere('SENT');
+  if (sent.length !== SENT) throw new Error(`${sent.length} of ${SENT} collections were sent.`);
+  put('store.trips.start', [tally.tripsAtToday ?? NaN]);
+
+  const field = fields.at(-1)!;
+  resetTally();
+  await act(() => field.takeDay());
+  put('store.trips.day_taking', [tally.trips]);
+  await world.settle();
+
+  const today: number[] = [];
+  const rows: number[] = [];
+  const changes: number[] = [];
+  for (let i = 0; i < COLLECTIONS; i++) {
+    // The collection is taken over the open Collections tab, as from its list.
+    await go(world, '/collections');
+    if (rows.length === 0 && screen.queryAllByText('Akosua Darko').length === 0) {
+      throw new Error('The Collections tab shows no rows.');
+    }
+    await go(world, '/collect/1002');
+    fireEvent.changeText(screen.getByLabelText(AMOUNT_LABEL), '2');
+    await press(world, NEXT);
+    resetTally();
+    await press(world, GIVE_RECEIPT);
+    today.push(tally.today);
+    rows.push(tally.rows);
+    changes.push(tally.changes);
+    await press(world, DONE);
+  }
+  put('renders.today.per_collection', today);
+  put('renders.rows.per_collection', rows);
+  put('changes.per_collection', changes);
+  writeFileSync(process.env.BENCH_COUNTS_OUT ?? '/dev/stdout', `${lines.join('\n')}\n`);
+});
