@@ -20,7 +20,7 @@
 // full speed. Prints `name: value` lines. Run: npm run bench:phone
 // (BENCH_ROUNDS runs of each, 5 by default; BENCH_THROTTLE the slow-down.)
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -323,7 +323,8 @@ function printRatio(name: string, app: number[], blank: number[]): void {
 }
 
 /** The counts taken in Node (phoneBenchCounts.tsx under Jest), printed as they come. */
-function runCounts(): Promise<void> {
+function runCounts(work: string): Promise<void> {
+  const out = path.join(work, 'counts.txt');
   const config = {
     rootDir: ROOT,
     preset: 'jest-expo',
@@ -335,20 +336,25 @@ function runCounts(): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [require.resolve('jest/bin/jest'), '--config', JSON.stringify(config), '--silent=false'],
-      { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+      [require.resolve('jest/bin/jest'), '--config', JSON.stringify(config)],
+      {
+        cwd: ROOT,
+        stdio: ['ignore', 'ignore', 'pipe'],
+        env: { ...process.env, BENCH_COUNTS_OUT: out },
+      },
     );
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
+    let log = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      log += chunk.toString();
     });
     child.on('error', reject);
     child.on('close', (code) => {
-      for (const line of out.split('\n')) {
-        if (/^(renders|changes|store)\.[\w.]+: /.test(line.trim())) console.log(line.trim());
+      if (code !== 0) {
+        reject(new Error(`The counts failed (exit ${code}):\n${log}`));
+        return;
       }
-      if (code === 0) resolve();
-      else reject(new Error(`The counts failed (exit ${code}):\n${out}`));
+      process.stdout.write(readFileSync(out, 'utf8'));
+      resolve();
     });
   });
 }
@@ -385,7 +391,9 @@ async function main(): Promise<void> {
     const phone = await signedInPhone(browser, appServer.url, office);
     const taking = performance.now();
     await takeCollections(phone.page, COLLECTIONS);
-    console.error(`(${COLLECTIONS} collections taken in ${((performance.now() - taking) / 1000).toFixed(0)} s)`);
+    console.error(
+      `(${COLLECTIONS} collections taken in ${((performance.now() - taking) / 1000).toFixed(0)} s)`,
+    );
     await phone.page.close();
     const blank = await newContext(browser, 'blank');
 
@@ -470,7 +478,7 @@ async function main(): Promise<void> {
     print('phone.scroll.longtasks', longTasks);
     print('phone.scroll.longtask.max.ms', longest);
     print('phone.scroll.frame.p95.ms', p95s);
-    await runCounts();
+    await runCounts(work);
   } finally {
     await browser?.close();
     await Promise.allSettled([appServer.close(), blankServer.close(), office.stop()]);

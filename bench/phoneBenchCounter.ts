@@ -36,9 +36,9 @@ export const InCollections = createContext(false);
 export function countingDriver(driver: SqlDriver): SqlDriver {
   const counted = (db: SqlDatabase): SqlDatabase => {
     let depth = 0;
-    const trip = <T>(use: () => T): T => {
+    const trip = <T>(work: () => T): T => {
       if (depth === 0) tally.trips += 1;
-      return use();
+      return work();
     };
     return {
       exec: (sql) => trip(() => db.exec(sql)),

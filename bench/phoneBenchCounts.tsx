@@ -13,6 +13,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { writeFileSync } from 'node:fs';
+import { setTimeout as realTimeout } from 'node:timers';
 
 import { createField } from '../core/field/fieldState';
 import { AMOUNT_LABEL, GIVE_RECEIPT, NEXT } from '../pages/CollectScreen';
@@ -27,7 +28,10 @@ const LOGIN = 'ama.mensah';
 jest.mock('../platform/node/nodeSqlDriver', () => {
   const actual = jest.requireActual('../platform/node/nodeSqlDriver');
   const { countingDriver } = jest.requireActual('./phoneBenchCounter');
-  return { ...actual, nodeSqlDriver: (folder: string) => countingDriver(actual.nodeSqlDriver(folder)) };
+  return {
+    ...actual,
+    nodeSqlDriver: (folder: string) => countingDriver(actual.nodeSqlDriver(folder)),
+  };
 });
 
 jest.mock('../core/field/fieldState', () => {
@@ -83,13 +87,13 @@ jest.mock('../ui/Row', () => {
   const actual = jest.requireActual('../ui/Row');
   const { InCollections, tally: counts } = jest.requireActual('./phoneBenchCounter');
   const inner = typeof actual.Row === 'function' ? actual.Row : actual.Row.type;
-  const counted = (props: object) => {
+  const CountedRow = (props: object) => {
     if (useContext(InCollections)) counts.rows += 1;
     return inner(props);
   };
   return {
     ...actual,
-    Row: typeof actual.Row === 'function' ? counted : memo(counted, actual.Row.compare),
+    Row: typeof actual.Row === 'function' ? CountedRow : memo(CountedRow, actual.Row.compare),
   };
 });
 
@@ -113,11 +117,34 @@ async function press(world: ScreenWorld, name: string) {
   await world.settle();
 }
 
+/**
+ * Presses, then lets the app run as it does on a phone: outside an act scope,
+ * where React would fold every change of a step into one commit, so each
+ * change is rendered when it comes.
+ */
+async function pressUnbatched(world: ScreenWorld, name: string) {
+  fireEvent.press(button(name));
+  const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  scope.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    // Until the holder has been still for half a second: the round is over.
+    let still = 0;
+    for (let i = 0; i < 2_000 && still < 100; i++) {
+      const before = tally.changes;
+      await new Promise((resolve) => realTimeout(resolve, 5));
+      jest.advanceTimersByTime(5);
+      still = tally.changes === before ? still + 1 : 0;
+    }
+  } finally {
+    scope.IS_REACT_ACT_ENVIRONMENT = true;
+  }
+  await world.settle();
+}
+
 async function go(world: ScreenWorld, href: string) {
   act(() => router.push(href));
   await world.settle();
 }
-
 
 it('counts the renders, changes and store trips of a banker’s day', async () => {
   const lines: string[] = [];
@@ -125,7 +152,9 @@ it('counts the renders, changes and store trips of a banker’s day', async () =
     const mean = values.reduce((sum, value) => sum + value, 0) / values.length;
     lines.push(`${name}: ${Number.isInteger(mean) ? mean : mean.toFixed(2)}`);
     if (values.length > 1) {
-      lines.push(`${name}.spread: ${Math.min(...values)}–${Math.max(...values)} (${values.length})`);
+      lines.push(
+        `${name}.spread: ${Math.min(...values)}–${Math.max(...values)} (${values.length})`,
+      );
     }
   };
 
@@ -175,7 +204,7 @@ it('counts the renders, changes and store trips of a banker’s day', async () =
     fireEvent.changeText(screen.getByLabelText(AMOUNT_LABEL), '2');
     await press(world, NEXT);
     resetTally();
-    await press(world, GIVE_RECEIPT);
+    await pressUnbatched(world, GIVE_RECEIPT);
     today.push(tally.today);
     rows.push(tally.rows);
     changes.push(tally.changes);
