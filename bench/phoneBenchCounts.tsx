@@ -19,18 +19,22 @@ import { createField } from '../core/field/fieldState';
 import { AMOUNT_LABEL, GIVE_RECEIPT, NEXT } from '../pages/CollectScreen';
 import { DONE } from '../pages/ReceiptScreen';
 import { renderScreen, type ScreenWorld } from '../tests/screenHarness';
-import { fields, resetTally, tally } from './phoneBenchCounter';
+import { fields, resetTally, store, tally } from './phoneBenchCounter';
 
 const SENT = 300;
 const COLLECTIONS = 5;
 const LOGIN = 'ama.mensah';
 
-jest.mock('../platform/node/nodeSqlDriver', () => {
-  const actual = jest.requireActual('../platform/node/nodeSqlDriver');
-  const { countingDriver } = jest.requireActual('./phoneBenchCounter');
+// The harness's own trip counter, kept at hand from the start of the world.
+jest.mock('../tests/countingSqlDriver', () => {
+  const actual = jest.requireActual('../tests/countingSqlDriver');
+  const { store } = jest.requireActual('./phoneBenchCounter');
   return {
     ...actual,
-    nodeSqlDriver: (folder: string) => countingDriver(actual.nodeSqlDriver(folder)),
+    countingSqlDriver: (inner: unknown) => {
+      store.counter = actual.countingSqlDriver(inner);
+      return store.counter;
+    },
   };
 });
 
@@ -53,10 +57,10 @@ jest.mock('../core/field/fieldState', () => {
 jest.mock('../pages/TodayScreen', () => {
   const { Profiler, createElement } = jest.requireActual('react');
   const actual = jest.requireActual('../pages/TodayScreen');
-  const { tally: counts } = jest.requireActual('./phoneBenchCounter');
+  const { tally: counts, tripsSoFar } = jest.requireActual('./phoneBenchCounter');
   const onRender = () => {
     counts.today += 1;
-    counts.tripsAtToday ??= counts.trips;
+    counts.tripsAtToday ??= tripsSoFar();
   };
   return {
     ...actual,
@@ -177,7 +181,7 @@ it('counts the renders, changes and store trips of a banker’s day', async () =
           isLocationMocked: false,
         });
       }
-      resetTally();
+      store.counter?.reset();
       tally.tripsAtToday = null;
     },
   });
@@ -186,9 +190,9 @@ it('counts the renders, changes and store trips of a banker’s day', async () =
   put('store.trips.start', [tally.tripsAtToday ?? NaN]);
 
   const field = fields.at(-1)!;
-  resetTally();
+  world.store.resetTrips();
   await act(() => field.takeDay());
-  put('store.trips.day_taking', [tally.trips]);
+  put('store.trips.day_taking', [world.store.trips()]);
   await world.settle();
 
   const today: number[] = [];
