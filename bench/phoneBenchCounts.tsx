@@ -6,7 +6,8 @@
 // - renders.today.per_collection: commits of Today's tree per collection;
 // - renders.rows.per_collection: row renders of the open Collections list;
 // - changes.per_collection: changes the field holder tells its readers of;
-//   each from "Yes, give the receipt" until the sending round it starts is over;
+//   each from "Yes, give the receipt" through the receipt and the sending
+//   round it starts to the Collections tab open again;
 // - store.trips.start: trips to the store from the start to Today drawn;
 // - store.trips.day_taking: trips of one taking of the day with 300 sent
 //   collections of today on the phone.
@@ -198,21 +199,24 @@ it('counts the renders, changes and store trips of a banker’s day', async () =
   const today: number[] = [];
   const rows: number[] = [];
   const changes: number[] = [];
+  // Each collection is taken from over the Collections tab, and counted from
+  // "Yes, give the receipt" through the receipt and its round to the tab open
+  // again with the new row: a hidden list may put its work off until then.
+  await go(world, '/collections');
+  if (screen.queryAllByText('Akosua Darko').length === 0) {
+    throw new Error('The Collections tab shows no rows.');
+  }
   for (let i = 0; i < COLLECTIONS; i++) {
-    // The collection is taken over the open Collections tab, as from its list.
-    await go(world, '/collections');
-    if (rows.length === 0 && screen.queryAllByText('Akosua Darko').length === 0) {
-      throw new Error('The Collections tab shows no rows.');
-    }
     await go(world, '/collect/1002');
     fireEvent.changeText(screen.getByLabelText(AMOUNT_LABEL), '2');
     await press(world, NEXT);
     resetTally();
     await pressUnbatched(world, GIVE_RECEIPT);
+    await press(world, DONE);
+    await go(world, '/collections');
     today.push(tally.today);
     rows.push(tally.rows);
     changes.push(tally.changes);
-    await press(world, DONE);
   }
   put('renders.today.per_collection', today);
   put('renders.rows.per_collection', rows);
