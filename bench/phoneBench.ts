@@ -361,6 +361,15 @@ function runCounts(work: string): Promise<void> {
 
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'vembo-phone-bench-'));
+  // The counts alone take under a minute: no export, no browser.
+  if (process.argv.includes('--counts')) {
+    try {
+      await runCounts(work);
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+    return;
+  }
   const blankApp = path.join(work, 'blank');
   makeBlankApp(blankApp);
   const office = new OfficeStandIn(await seededOfficeFile(work));

@@ -9,13 +9,17 @@
 //   each from "Yes, give the receipt" through the receipt and the sending
 //   round it starts to the Collections tab open again;
 // - store.trips.start: trips to the store from the start to Today drawn;
-// - store.trips.day_taking: trips of one taking of the day with 300 sent
-//   collections of today on the phone.
+// - store.trips.day_taking: trips of one taking of the day (what it files:
+//   the block, the day, the office's cancel marks, the cut of old records)
+//   with 300 sent collections of today on the phone;
+// - store.trips.refresh: trips of the field's whole taking of the day, as
+//   Refresh runs it: the taking, the found clients let go, the lists read again.
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { writeFileSync } from 'node:fs';
 import { setTimeout as realTimeout } from 'node:timers';
 
+import { createDayTaking } from '../core/field/dayTaking';
 import { createField } from '../core/field/fieldState';
 import { AMOUNT_LABEL, GIVE_RECEIPT, NEXT } from '../pages/CollectScreen';
 import { DONE } from '../pages/ReceiptScreen';
@@ -191,9 +195,13 @@ it('counts the renders, changes and store trips of a banker’s day', async () =
   put('store.trips.start', [tally.tripsAtToday ?? NaN]);
 
   const field = fields.at(-1)!;
+  const fetchDay = createDayTaking(world.deps);
+  world.store.resetTrips();
+  await fetchDay();
+  put('store.trips.day_taking', [world.store.trips()]);
   world.store.resetTrips();
   await act(() => field.takeDay());
-  put('store.trips.day_taking', [world.store.trips()]);
+  put('store.trips.refresh', [world.store.trips()]);
   await world.settle();
 
   const today: number[] = [];
