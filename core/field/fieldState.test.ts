@@ -21,6 +21,7 @@ import { startOfToday, type ClientRecord } from './dayRecord';
 import {
   clockOffsetOf,
   createField,
+  DAY_NOT_FILED,
   deviceNameOf,
   SEND_EVERY_MS,
   START_FAILED,
@@ -540,6 +541,17 @@ describe('collecting and sending', () => {
     expect(field.snapshot().dayError).toEqual({
       message: expect.stringMatching(/^No signal/),
       isUnreachable: true,
+    });
+    await field.takeDay();
+    expect(field.snapshot().dayError).toBeNull();
+
+    // The office answered, the store refused it: the held day stays, and the banker is told.
+    const lastTaken = field.snapshot().day;
+    jest.spyOn(phone.local, 'fileDay').mockRejectedValueOnce(new Error('disk I/O error'));
+    await field.takeDay();
+    expect(field.snapshot()).toMatchObject({
+      day: lastTaken,
+      dayError: { message: DAY_NOT_FILED, isUnreachable: false },
     });
     await field.takeDay();
     expect(field.snapshot().dayError).toBeNull();

@@ -144,6 +144,9 @@ export interface FieldDeps {
 
 export const SEND_EVERY_MS = 60_000;
 
+/** The day was taken from the office, but the store did not keep it (or what came with it). */
+export const DAY_NOT_FILED = 'The day from the office could not be kept on this phone. Try again.';
+
 /** The start of work met a failure that is no office answer: the store could not be read. */
 export const START_FAILED =
   'The work kept on this phone could not be opened. Try again, or sign out.';
@@ -363,6 +366,10 @@ export function createField(deps: FieldDeps): Field {
         Object.assign(patch, standing.standingPatchOf(failure), {
           dayError: { message: failure.message, isUnreachable: failure.isUnreachable },
         });
+      } else {
+        // The office answered but the store refused what it gave: the banker must know
+        // the phone still works from the day it held before.
+        patch.dayError = { message: DAY_NOT_FILED, isUnreachable: false };
       }
     } finally {
       await applyWithLists(patch);
