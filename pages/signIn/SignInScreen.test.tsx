@@ -69,6 +69,21 @@ describe('the sign-in form', () => {
     }
   });
 
+  it('sends from the keyboard’s Go only once the form could be sent by its button', async () => {
+    const world = await renderSignIn();
+    const go = async () => {
+      await act(async () => fireEvent(screen.getByLabelText('Password'), 'submitEditing'));
+      await world.settle();
+    };
+    type('Login', '   ');
+    type('Password', DEFAULT_DEMO_PASSWORD);
+    await go();
+    expect(world.asked('POST', '/session')).toBe(false);
+    type('Login', 'ama.mensah');
+    await go();
+    expect(world.asked('POST', '/session')).toBe(true);
+  });
+
   it('fills the login with the last one, again whenever the field is cleared', async () => {
     await renderSignIn({
       prepare: ({ deps }) => deps.local.saveSetting('lastLogin', 'ama.mensah'),
