@@ -41,6 +41,8 @@ export function SignupAtOffice(props: {
   opened: OpenedSignup & { record: SignupRecord };
   signUp: DaySignUp;
   isReady: Promise<unknown>;
+  /** Why the page opened here: a step of the banker's the office's registering overtook. */
+  notice?: string | null;
 }) {
   const { opened } = props;
   const signups = useField((f) => f.signups);
@@ -54,11 +56,11 @@ export function SignupAtOffice(props: {
       <Stack.Screen options={{ title: record.fullName }} />
       {missing.length > 0 ? (
         <Completion {...props} opened={completion.opened} record={record} kinds={missing}>
-          <Summary record={record} />
+          <Summary record={record} notice={props.notice} />
         </Completion>
       ) : (
         <Screen>
-          <Summary record={record} />
+          <Summary record={record} notice={props.notice} />
         </Screen>
       )}
     </>
@@ -79,10 +81,11 @@ function completionOf(opened: OpenedSignup & { record: SignupRecord }) {
   return { kinds, opened: { ...opened, pictures } };
 }
 
-function Summary({ record }: { record: SignupRecord }) {
+function Summary({ record, notice }: { record: SignupRecord; notice?: string | null }) {
   const badge = STATE_BADGES[record.state];
   return (
     <>
+      {notice ? <Notice tone="refused">{notice}</Notice> : null}
       <Section>
         <View style={styles.summary}>
           <Label weight="semibold" size={17}>

@@ -17,6 +17,7 @@ import {
   BIRTH_DATE,
   CONTRIBUTION,
   DISCARD,
+  DISCARD_TOO_LATE,
   FULL_NAME,
   ID,
   NO_DAY,
@@ -627,7 +628,8 @@ describe('Sign-up form', () => {
     expect(await stored(world)).toMatchObject({ state: 'WAITING', customerId: expect.any(Number) });
 
     await press(world, button(DISCARD));
-    // The page reads it again: the office has it, and nothing is offered.
+    // The page reads it again: the office has it, it says why, and nothing is offered.
+    expect(screen.getByText(DISCARD_TOO_LATE)).toBeOnTheScreen();
     expect(screen.getByText('Sending')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: DISCARD })).toBeNull();
     expect(filesIn(world, STORED_ID).sort()).toEqual(files);

@@ -89,6 +89,8 @@ export function SignupScreen() {
   const [opened, setOpened] = useState<OpenedSignup | null>(isNew ? NOTHING_STORED : null);
   const [readError, setReadError] = useState<string | null>(null);
   const [readings, setReadings] = useState(0);
+  // Why the sign-up was read again: the page it opens to says so, as a new page would not.
+  const [changedNotice, setChangedNotice] = useState<string | null>(null);
 
   useEffect(() => {
     if (isNew) return;
@@ -134,6 +136,7 @@ export function SignupScreen() {
         opened={{ ...opened, record: opened.record }}
         signUp={signUp}
         isReady={isReady}
+        notice={changedNotice}
       />
     );
   }
@@ -149,7 +152,11 @@ export function SignupScreen() {
         opened={opened ?? NOTHING_STORED}
         signUp={signUp}
         isReady={isReady}
-        onChangedElsewhere={() => setReadings((n) => n + 1)}
+        notice={changedNotice}
+        onChangedElsewhere={(why) => {
+          setChangedNotice(why);
+          setReadings((n) => n + 1);
+        }}
       />
     </>
   );
@@ -162,7 +169,10 @@ function SignupEditor(props: {
   opened: OpenedSignup;
   signUp: DaySignUp;
   isReady: Promise<unknown>;
-  onChangedElsewhere: () => void;
+  /** Why the page was opened again, until the banker does something else. */
+  notice: string | null;
+  /** The stored sign-up changed under the page (why, in the banker's words): it is read again. */
+  onChangedElsewhere: (why: string) => void;
 }) {
   const { clientSignupId, opened, signUp } = props;
   const { record } = opened;
@@ -174,7 +184,8 @@ function SignupEditor(props: {
   const [form, setForm] = useState<SignupForm>(opened.form);
   const [tried, setTried] = useState(false);
   // The notice at the foot tells of the action started last.
-  const [lastAction, setLastAction] = useState<'save' | 'take' | 'discard'>('save');
+  // Nothing yet since the page opened: the notice it opened with shows.
+  const [lastAction, setLastAction] = useState<'save' | 'take' | 'discard' | null>(null);
   const pics = useSignupPictures(clientSignupId, opened, props.isReady);
 
   const now = clock.now();
@@ -204,11 +215,8 @@ function SignupEditor(props: {
 
   const discard = useAction(async () => {
     setLastAction('discard');
-    if (!(await discardSignup(clientSignupId))) {
-      props.onChangedElsewhere();
-      throw new Error(DISCARD_TOO_LATE);
-    }
-    leave();
+    if (!(await discardSignup(clientSignupId))) props.onChangedElsewhere(DISCARD_TOO_LATE);
+    else leave();
   });
 
   const takePicture = (code: PictureCode) => {
@@ -219,7 +227,9 @@ function SignupEditor(props: {
   const numberField = numberFieldOf(form.kycDocumentType);
   const accountType = chosenAccountType(form, signUp);
   const toCorrect = tried ? toCorrectOf(issues) : null;
-  const error = { save: save.error, take: pics.take.error, discard: discard.error }[lastAction];
+  const error = lastAction
+    ? { save: save.error, take: pics.take.error, discard: discard.error }[lastAction]
+    : props.notice;
   const isBusy = save.isBusy || discard.isBusy || props.isReading;
 
   const footer = (
