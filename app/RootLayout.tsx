@@ -4,6 +4,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
 
+import type { Session } from '../core/session/sessionState';
 import type { Platform } from '../platform/platform';
 import { PlatformProvider } from '../holders/PlatformContext';
 import { SessionProvider, useSession } from '../holders/SessionProvider';
@@ -14,7 +15,16 @@ import { ServicesProvider } from '../holders/ServicesContext';
 import { StoreUnavailable } from '../pages/StoreUnavailable';
 
 /** The root: navigation colours, status bar, the run's services and session, then the guarded stack. */
-export function RootLayout({ platform, services }: { platform: Platform; services: Services }) {
+export function RootLayout({
+  platform,
+  services,
+  session,
+}: {
+  platform: Platform;
+  services: Services;
+  /** The run's session, started before the first render. */
+  session?: Session;
+}) {
   const theme = useTheme();
   const { isDark } = theme;
   // The navigation frame in the theme's colours, so no scene shows the framework's grey or black.
@@ -37,7 +47,11 @@ export function RootLayout({ platform, services }: { platform: Platform; service
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <PlatformProvider platform={platform}>
         <ServicesProvider services={services}>
-          <SessionProvider deps={services.sessionDeps} officeAddress={services.apiUrl}>
+          <SessionProvider
+            deps={services.sessionDeps}
+            session={session}
+            officeAddress={services.apiUrl}
+          >
             <RootNavigator />
           </SessionProvider>
         </ServicesProvider>

@@ -15,6 +15,9 @@ export const services = wiring.services;
 // ask; a failed opening is dropped and the next caller tries again.
 void wiring.openStore().catch(() => undefined);
 
+/** The run's session; the root module starts it, as a run for the route task alone needs none. */
+export const session = wiring.session;
+
 // Loading this module defines the background route task, so it exists in every
 // run, also one that the system starts only to hand over location fixes.
 defineRouteTask(platform.backgroundTasks, () => services.recorder);

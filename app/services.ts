@@ -9,7 +9,7 @@ import type { Clock } from '../platform/clock';
 import type { Services } from '../holders/ServicesContext';
 import type { Platform } from '../platform/platform';
 import { createRouteRecorder } from '../core/route/routeRecorder';
-import type { SessionDeps } from '../core/session/sessionState';
+import { createSession, type Session, type SessionDeps } from '../core/session/sessionState';
 import { createPictures, type Pictures } from '../core/signup/pictures';
 
 /** The run's shared parts as they are made, for tests that drive the app without its screens. */
@@ -31,6 +31,8 @@ export interface Wiring {
   parts: WiredParts;
   /** Opens the store now instead of at its first use; a failed opening is tried again by the next caller. */
   openStore(): Promise<void>;
+  /** The run's session, for the root to start before its first render; nothing runs until `start`. */
+  session: Session;
 }
 
 /**
@@ -106,6 +108,7 @@ export function createWiring(
       }),
     },
     parts: { secrets, local, collections, signups, office, pictures, round },
+    session: createSession(sessionDeps),
     openStore: async () => {
       await local.store();
     },

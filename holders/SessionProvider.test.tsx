@@ -1,9 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import type { OfficeClient } from '../core/office/officeClient';
 import { SessionProvider, useSession, useSessionActions } from './SessionProvider';
-import type { SessionDeps } from '../core/session/sessionState';
+import { createSession, type SessionDeps } from '../core/session/sessionState';
 
 // The holder's own job only: it starts one session, hands it on, and lets go
 // of the office client's handler. What the session does is tested on its object.
@@ -49,6 +49,21 @@ describe('SessionProvider', () => {
     view.unmount();
     expect(handlers.at(-1)).toBeNull();
     expect(deps.office.request).not.toHaveBeenCalled();
+  });
+
+  it('holds a session started before the first render, whose check has ended meanwhile', async () => {
+    const { deps } = depsWith({ lastLogin: 'ama.mensah' });
+    const sessionToken = jest.fn(async () => null);
+    const session = createSession({ ...deps, secrets: { ...deps.secrets, sessionToken } });
+    await session.start();
+    render(
+      <SessionProvider deps={deps} session={session} officeAddress="https://office.vembo.example">
+        <Status />
+      </SessionProvider>,
+    );
+    expect(screen.getByText('signedOut ama.mensah')).toBeTruthy();
+    await act(() => Promise.resolve());
+    expect(sessionToken).toHaveBeenCalledTimes(1);
   });
 
   it('fails at once when read outside its holder', () => {

@@ -22,14 +22,17 @@ const SessionContext = createContext<{ session: Session; officeAddress: string }
 
 /**
  * Holds the one session state of the run, above all navigation. It starts the
- * start-up check when it mounts and removes the signed-out handler when it unmounts.
+ * start-up check when it mounts (unless `session` is one started already) and
+ * removes the signed-out handler when it unmounts.
  */
 export function SessionProvider(props: {
   deps: SessionDeps;
+  /** A session made and started before the first render, so its check runs beside it. */
+  session?: Session;
   officeAddress: string;
   children: ReactNode;
 }) {
-  const [session] = useState(() => createSession(props.deps));
+  const [session] = useState(() => props.session ?? createSession(props.deps));
   const { officeAddress } = props;
   const value = useMemo(() => ({ session, officeAddress }), [session, officeAddress]);
 

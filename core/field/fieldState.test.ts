@@ -282,6 +282,64 @@ describe('the start of the banker’s work', () => {
   });
 
   it.each([
+    ['the same standing', 'ACTIVE', []],
+    ['another standing', 'PENDING', ['ACTIVE']],
+    ['none', undefined, ['ACTIVE']],
+  ])('writes the standing at the start only over %s', async (_, stored, written) => {
+    await readyPhone();
+    if (stored) await phone.local.saveSetting('standing', stored);
+    const writes: unknown[] = [];
+    openField('connected', phone.client, {
+      ...phone.local,
+      saveSetting: (name, value) => {
+        if (name === 'standing') writes.push(value);
+        return phone.local.saveSetting(name, value);
+      },
+    });
+    field.setSession({ login: AMA, isLapsed: false });
+    await until(() => field.snapshot().lastSync !== null, 'the day and a round');
+    expect(field.snapshot()).toMatchObject({ standing: 'ACTIVE', startError: null });
+    expect(writes).toEqual(written);
+    expect(await phone.local.setting('standing')).toBe('ACTIVE');
+  });
+
+  it('ends a round put away with its field state, reading no lists for it', async () => {
+    await readyPhone();
+    await takeReceiptBlock(phone);
+    await phone.collections.saveCollection(collectedNow());
+    openField();
+    field.setSession({ login: AMA, isLapsed: false });
+    await until(() => field.snapshot().isSending);
+    const listed = jest.spyOn(phone.collections, 'collectionsToList');
+    field.dispose();
+    await until(async () => (await sentAtOffice()).length === 1, 'the round’s delivery');
+    await until(async () => (await phone.collections.unsent()).count === 0, 'the sent mark');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(listed).not.toHaveBeenCalled();
+  });
+
+  it('shows a failed write of a changed standing, and writes it again at the next start', async () => {
+    await readyPhone();
+    await phone.local.saveSetting('standing', 'PENDING');
+    let isFailing = true;
+    openField('connected', phone.client, {
+      ...phone.local,
+      saveSetting: async (name, value) => {
+        if (name === 'standing' && isFailing) throw new Error('disk full');
+        return phone.local.saveSetting(name, value);
+      },
+    });
+    field.setSession({ login: AMA, isLapsed: false });
+    await until(() => field.snapshot().startError !== null);
+    expect(field.snapshot()).toMatchObject({ standing: 'CHECKING', startError: START_FAILED });
+
+    isFailing = false;
+    await field.startAgain();
+    expect(field.snapshot()).toMatchObject({ standing: 'ACTIVE', startError: null });
+    expect(await phone.local.setting('standing')).toBe('ACTIVE');
+  });
+
+  it.each([
     ['day', { clients: [null], takenAt: 'x' }],
     ['day', '{"clients":[null'],
     ['foundClients', { day: 'today', login: AMA, clients: [null] }],

@@ -18,7 +18,7 @@ import { startOfToday, type ClientRecord, type DayRecord, type LoanRecord } from
 import { createDayTaking, storedDayOf } from './dayTaking';
 import { clientsOf, createFoundClients } from './foundClients';
 import type { PlaceReader } from './place';
-import { createStanding, type Standing } from './standing';
+import { createStanding, type KeptStanding, type Standing } from './standing';
 
 export { clockOffsetOf } from './dayTaking';
 export { deviceNameOf, STANDING_OF_CODE, type Standing } from './standing';
@@ -204,7 +204,9 @@ export function createField(deps: FieldDeps): Field {
   };
   const foundChanged = () => update({ clients: clientsOf(state.day, found.current()) });
 
+  const keptStanding: KeptStanding = { isKnown: false, value: undefined, writes: 0 };
   const standingDeps = {
+    kept: keptStanding,
     local,
     deviceInfo: deps.deviceInfo,
     appVersion: deps.appVersion,
@@ -347,7 +349,9 @@ export function createField(deps: FieldDeps): Field {
   /** Applies the step's patch with the lists read again, also when the reading fails. */
   const applyWithLists = async (patch: Partial<FieldSnapshot>, isSending?: () => boolean) => {
     try {
-      Object.assign(patch, await readAgain('all'));
+      // A field state put away (the screen locked) shows nothing: a round it
+      // started still ends, but its lists are not read for no one.
+      if (!disposed) Object.assign(patch, await readAgain('all'));
     } finally {
       update(isSending ? { ...patch, isSending: isSending() } : patch);
     }
@@ -453,11 +457,17 @@ export function createField(deps: FieldDeps): Field {
     asked?.catch(() => undefined);
     try {
       // The start's stored values in one read of the store.
+      const writesBefore = keptStanding.writes;
       const stored = await readKeys(local, {
         day: STORED_KEYS.day,
         found: STORED_KEYS.foundClients,
         unsaved: STORED_KEYS.unsavedSignup,
+        standing: STORED_KEYS.standing,
       });
+      if (keptStanding.writes === writesBefore) {
+        keptStanding.isKnown = true;
+        keptStanding.value = stored.standing;
+      }
       const day = storedDayOf(stored.day);
       found.restore(stored.found, login);
       update({ day, ...(await readAgain('all')) });

@@ -44,6 +44,18 @@ export function deviceNameOf(info: DeviceInfo): string {
 }
 
 /**
+ * What the store holds of the standing, as far as this run knows it: a start
+ * reads it with its other values, and a standing equal to it is not written
+ * again. Unknown after a failed write, as the store may then hold either value.
+ */
+export interface KeptStanding {
+  isKnown: boolean;
+  value: unknown;
+  /** Writes asked so far: a read that one overtook tells nothing of what is kept. */
+  writes: number;
+}
+
+/**
  * The phone's standing at the office: the check, the approval request and the
  * map from office codes. It changes the field state only through `apply`.
  */
@@ -55,8 +67,28 @@ export function createStanding(deps: {
   /** The standing and its message as the field state holds them now. */
   current: () => { standing: Standing; standingMessage: string | null };
   apply: (patch: StandingPatch) => void;
+  /** Shared by every standing check of one field state. */
+  kept?: KeptStanding;
 }) {
   const { office, local, apply } = deps;
+  const kept = deps.kept ?? { isKnown: false, value: undefined, writes: 0 };
+
+  /**
+   * The store takes writes in the order they are asked, so what is kept is
+   * noted at the call: of two writes in flight, the later one is noted.
+   */
+  const keepStanding = async (standing: Standing) => {
+    if (kept.isKnown && kept.value === standing) return;
+    kept.isKnown = true;
+    kept.value = standing;
+    kept.writes += 1;
+    try {
+      await saveKey(local, STORED_KEYS.standing, standing);
+    } catch (failure) {
+      kept.isKnown = false;
+      throw failure;
+    }
+  };
 
   /**
    * The standing and its message that the code tells, kept for starts without
@@ -66,7 +98,7 @@ export function createStanding(deps: {
   const standingPatchOf = (error: ApiError): StandingPatch | null => {
     const mapped = STANDING_OF_CODE[error.code];
     if (!mapped) return null;
-    void saveKey(local, STORED_KEYS.standing, mapped).catch(() => undefined);
+    void keepStanding(mapped).catch(() => undefined);
     return { standing: mapped, standingMessage: error.message };
   };
 
@@ -79,7 +111,7 @@ export function createStanding(deps: {
 
   /** Without the office: a phone approved when last known stays usable. */
   const fromStoredStanding = async (message: string | null) => {
-    const stored = await readKey(local, STORED_KEYS.standing);
+    const stored = kept.isKnown ? kept.value : await readKey(local, STORED_KEYS.standing);
     apply({ standing: stored === 'ACTIVE' ? 'ACTIVE' : 'UNREACHABLE', standingMessage: message });
   };
 
@@ -106,7 +138,7 @@ export function createStanding(deps: {
       return;
     }
     const { standing, pairingCode, revocationReason: reason } = answer;
-    await saveKey(local, STORED_KEYS.standing, standing);
+    await keepStanding(standing);
     apply({
       standing,
       pairingCode,
@@ -128,7 +160,7 @@ export function createStanding(deps: {
       },
     );
     const { standing, pairingCode } = deviceAnswerOf(answer.body);
-    await saveKey(local, STORED_KEYS.standing, standing);
+    await keepStanding(standing);
     apply({ standing, pairingCode });
   };
 

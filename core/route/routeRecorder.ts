@@ -11,7 +11,7 @@ import { roundToMillionths } from '../field/coordinates';
 import { startOfToday } from '../field/dayRecord';
 import { storedClockOffsetOf } from '../field/dayTaking';
 import type { LocalStore } from '../store/localStore';
-import { forgetKey, readKey, saveKey, STORED_KEYS } from '../store/storedKeys';
+import { forgetKey, readKey, readKeys, saveKey, STORED_KEYS } from '../store/storedKeys';
 import { isoOf, type Clock } from '../../platform/clock';
 import type { Location, LocationFix, LocationUpdatesOptions } from '../../platform/location';
 import { createRoutePoints, type RoutePoint } from './routePoints';
@@ -61,7 +61,7 @@ interface EndRecord {
 export type RouteOffice = Pick<OfficeClient, 'request' | 'routeRequest'>;
 
 export interface RouteRecorderDeps {
-  local: Pick<LocalStore, 'store' | 'setting' | 'saveSetting' | 'forgetSetting'>;
+  local: Pick<LocalStore, 'store' | 'setting' | 'settings' | 'saveSetting' | 'forgetSetting'>;
   office: RouteOffice;
   location: Pick<
     Location,
@@ -125,8 +125,12 @@ export function createRouteRecorder(deps: RouteRecorderDeps): RouteRecorder {
    * earlier way (one setting) is moved in on the first read, so it still goes.
    */
   async function endsWaiting(): Promise<EndRecord[]> {
-    const byDay = endsByDayOf(await readKey(local, SETTING.endsWaiting));
-    const before = endRecordOf(await readKey(local, SETTING.oneEndWaiting));
+    const kept = await readKeys(local, {
+      byDay: SETTING.endsWaiting,
+      before: SETTING.oneEndWaiting,
+    });
+    const byDay = endsByDayOf(kept.byDay);
+    const before = endRecordOf(kept.before);
     if (before) {
       byDay[routeDayOf(before)] ??= before;
       await saveEnds(byDay);
