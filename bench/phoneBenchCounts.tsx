@@ -106,14 +106,23 @@ jest.mock('../ui/Row', () => {
   };
 });
 
-/** The day taken by a field state of its own, so the phone has its receipt block. */
+/**
+ * The day taken by a field state of its own, so the phone has its receipt
+ * block; and the round that follows it ended, so none of its trips fall in
+ * the count of the app's own start.
+ */
 async function takeDay(deps: Parameters<typeof createField>[0]): Promise<void> {
   const field = createField(deps);
+  const isDone = () => {
+    const { day, lastSync, isSending } = field.snapshot();
+    return day !== null && lastSync !== null && !isSending;
+  };
   try {
     field.setSession({ login: LOGIN, isLapsed: false });
-    for (let i = 0; i < 500 && field.snapshot().day === null; i++) {
+    for (let i = 0; i < 1_000 && !isDone(); i++) {
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
+    if (!isDone()) throw new Error('The day and its round did not end.');
   } finally {
     field.dispose();
   }
