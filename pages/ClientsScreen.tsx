@@ -14,6 +14,8 @@ import { Label } from '../ui/Label';
 import { Notice } from '../ui/Notice';
 import { Row } from '../ui/Row';
 import { Section } from '../ui/Section';
+import { afterPaint } from '../ui/afterPaint';
+import { themedStyles } from '../ui/themedStyles';
 import { useAction } from '../ui/useAction';
 import { useKeyboardShown } from '../ui/useKeyboardShown';
 import { useTheme } from '../ui/useTheme';
@@ -239,15 +241,29 @@ export function ClientsScreen() {
 
 /**
  * "Find a client", holding the typed text itself: a key draws only this field,
- * so the letter shows at once, and hands the page its query in a transition,
- * which the next key may interrupt; the list follows when it is drawn.
+ * so the letter shows at once. The page gets its query once the letter has
+ * been painted, in a transition that the next key may interrupt; keys typed
+ * before that paint hand over only the last text. The list follows when it is
+ * drawn.
  */
 const FindField = memo(function FindField({ onQuery }: { onQuery: (query: string) => void }) {
   const [text, setText] = useState('');
+  const typed = useRef('');
+  const cancelPending = useRef<(() => void) | null>(null);
+  useEffect(() => () => cancelPending.current?.(), []);
   const change = useCallback(
-    (typed: string) => {
-      setText(typed);
-      startTransition(() => onQuery(typed));
+    (next: string) => {
+      setText(next);
+      typed.current = next;
+      if (cancelPending.current) return;
+      let isDone = false;
+      const cancel = afterPaint(() => {
+        isDone = true;
+        cancelPending.current = null;
+        startTransition(() => onQuery(typed.current));
+      });
+      // On the phone the query goes at once, and nothing is left pending.
+      if (!isDone) cancelPending.current = cancel;
     },
     [onQuery],
   );
@@ -284,7 +300,7 @@ function ClientRow({
       detail={texts.detail || undefined}
       trailing={
         texts.amount === null ? undefined : (
-          <Figure style={{ color: theme.muted }}>{texts.amount}</Figure>
+          <Figure style={themedStylesOf(theme).amount}>{texts.amount}</Figure>
         )
       }
       accessibilityLabel={texts.label}
@@ -309,7 +325,7 @@ const ClientItem = memo(function ClientItem(props: {
     <View
       style={[
         styles.item,
-        { backgroundColor: theme.panel, borderColor: theme.line },
+        themedStylesOf(theme).item,
         props.isFirst && styles.itemFirst,
         props.isLast && styles.itemLast,
       ]}
@@ -341,6 +357,11 @@ function SignupItem({
 }
 
 const RADIUS = 12;
+
+const themedStylesOf = themedStyles((theme) => ({
+  item: { backgroundColor: theme.panel, borderColor: theme.line },
+  amount: { color: theme.muted },
+}));
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: GAP },

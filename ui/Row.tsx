@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { type IconName, Icon } from './Icon';
-import { FONT, type Theme } from './theme';
+import { FONT } from './theme';
+import { themedStyles } from './themedStyles';
 import { useTheme } from './useTheme';
 
 export interface RowProps {
@@ -26,14 +27,15 @@ export function Row({
   accessibilityLabel,
 }: RowProps) {
   const theme = useTheme();
-  const divider = isLast ? null : { borderBottomWidth: 1, borderBottomColor: theme.line };
+  const themed = themedStylesOf(theme);
+  const divider = isLast ? null : themed.divider;
   const content = (
     <>
       {icon ? <Icon name={icon} size={22} colour={theme.muted} /> : null}
       <View style={styles.texts}>
-        {textOr(title, styles.title, theme.ink)}
+        {textOr(title, styles.title, themed.title)}
         {detail !== undefined && detail !== null
-          ? textOr(detail, styles.detail, theme.muted)
+          ? textOr(detail, styles.detail, themed.detail)
           : null}
       </View>
       {trailing}
@@ -46,11 +48,7 @@ export function Row({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.row,
-        divider,
-        { backgroundColor: pressed ? theme.well : 'transparent' },
-      ]}
+      style={({ pressed }) => [styles.row, divider, pressed ? themed.pressed : themed.idle]}
     >
       {content}
     </Pressable>
@@ -58,12 +56,20 @@ export function Row({
 }
 
 // A title or detail given as text takes the row's style; any other element shows unchanged.
-function textOr(value: ReactNode, style: object, colour: Theme['ink']): ReactNode {
+function textOr(value: ReactNode, style: TextStyle, colour: TextStyle): ReactNode {
   if (typeof value === 'string' || typeof value === 'number') {
-    return <Text style={[style, { color: colour }]}>{value}</Text>;
+    return <Text style={[style, colour]}>{value}</Text>;
   }
   return value;
 }
+
+const themedStylesOf = themedStyles((theme) => ({
+  divider: { borderBottomWidth: 1, borderBottomColor: theme.line },
+  idle: { backgroundColor: 'transparent' },
+  pressed: { backgroundColor: theme.well },
+  title: { color: theme.ink },
+  detail: { color: theme.muted },
+}));
 
 const styles = StyleSheet.create({
   row: {
