@@ -12,6 +12,7 @@ import {
 import { Icon } from './Icon';
 import { FieldMessage } from './FieldMessage';
 import { FONT } from './theme';
+import { themedStyles } from './themedStyles';
 import { useTheme } from './useTheme';
 import { webAria } from './webAria';
 
@@ -52,6 +53,7 @@ const EYE = 44;
 
 export function Field({ label, error, help, secureTextEntry, style, ...input }: FieldProps) {
   const theme = useTheme();
+  const themed = themedStylesOf(theme);
   const isSecret = secureTextEntry === true;
   // Starts masked each time the field comes on screen; lives only as long as it stays.
   const [isShown, setIsShown] = useState(false);
@@ -61,7 +63,7 @@ export function Field({ label, error, help, secureTextEntry, style, ...input }: 
   const message = error || help || undefined;
   return (
     <View style={styles.column}>
-      <Text style={[styles.label, { color: theme.text }]}>{label}</Text>
+      <Text style={[styles.label, themed.label]}>{label}</Text>
       <View>
         <TextInput
           {...input}
@@ -75,11 +77,7 @@ export function Field({ label, error, help, secureTextEntry, style, ...input }: 
           placeholderTextColor={theme.muted}
           style={[
             styles.input,
-            {
-              backgroundColor: theme.panel,
-              borderColor: error ? theme.tones.refused.ink : theme.outline,
-              color: theme.ink,
-            },
+            error ? themed.inputRefused : themed.input,
             isSecret && styles.inputWithEye,
             style,
           ]}
@@ -110,6 +108,17 @@ export function Field({ label, error, help, secureTextEntry, style, ...input }: 
     </View>
   );
 }
+
+// Made once per theme: a field drawn again at each key resolves no new style objects.
+const themedStylesOf = themedStyles((theme) => ({
+  label: { color: theme.text },
+  input: { backgroundColor: theme.panel, borderColor: theme.outline, color: theme.ink },
+  inputRefused: {
+    backgroundColor: theme.panel,
+    borderColor: theme.tones.refused.ink,
+    color: theme.ink,
+  },
+}));
 
 const styles = StyleSheet.create({
   column: { gap: 6 },
