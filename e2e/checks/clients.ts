@@ -68,6 +68,8 @@ export function clientsChecks(harness: Harness): Check[] {
         await clientRows(page).first().waitFor();
         expectThat((await clientRows(page).count()) === 12, 'Ama’s 12 clients listed');
         await field(page, 'Find a client').fill('020011 serw');
+        // The list follows the typed text a frame later: until it has, every row stays.
+        await clientRows(page).nth(1).waitFor({ state: 'detached' });
         await page.getByRole('button', { name: 'Ama Serwaa, account 0101020011' }).waitFor();
         expectThat((await clientRows(page).count()) === 1, 'only Ama Serwaa matches');
         expectThat(
@@ -76,6 +78,7 @@ export function clientsChecks(harness: Harness): Check[] {
         );
         await shotLightAndDark(page, 'clients-filter', { scanEachScheme: true });
         await field(page, 'Find a client').fill('');
+        await clientRows(page).nth(11).waitFor();
         await shotLightAndDark(page, 'clients-list', { scanEachScheme: true });
       },
     },
