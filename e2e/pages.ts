@@ -6,8 +6,7 @@ import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
-import { totpCode } from '../office-sim/adminClient';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_KEY } from '../office-sim/settings';
+import { DEFAULT_DEMO_PASSWORD } from '../office-sim/settings';
 import { expectThat } from '../scripts/checkRunner';
 import { SHOTS, type Harness, type OfficeStandIn, type Phone } from './harness';
 
@@ -42,12 +41,31 @@ export async function typeSignIn(page: Page, login: string, password: string): P
  * with the demo password and a code of the demo key. The lock's prompt that
  * follows is answered OK, so the approval gate or the tabs come next.
  */
-export async function signInWithCode(phone: Phone, login: string): Promise<void> {
+export async function signInWithCode(
+  phone: Phone,
+  login: string,
+  office: OfficeStandIn,
+): Promise<void> {
   const { page } = phone;
   await typeSignIn(page, login, DEFAULT_DEMO_PASSWORD);
   await text(page, 'Your authenticator code').waitFor();
-  await field(page, 'Code').fill(totpCode(DEFAULT_DEMO_TOTP_KEY));
+  await field(page, 'Code').fill(await codeTakenNow(office, login));
   await button(page, 'Continue').click();
+}
+
+/**
+ * The code the office takes now for a demo login. The office takes each code
+ * once, so two phones signing in within one step of the authenticator need
+ * its next code; when both are used, the next step's.
+ */
+async function codeTakenNow(office: OfficeStandIn, login: string): Promise<string> {
+  for (let tries = 0; tries < 3; tries++) {
+    const row = (await office.admin.demoCodes()).find((code) => code.loginName === login);
+    if (!row?.hasAuthenticator) throw new Error(`${login} has no authenticator.`);
+    if (row.code) return row.code;
+    await new Promise((resolve) => setTimeout(resolve, (row.secondsLeft + 1) * 1_000));
+  }
+  throw new Error(`The office took no code of ${login}.`);
 }
 
 /** The lock screen shows; the banker answers the phone's prompt with OK. */
@@ -73,7 +91,7 @@ export async function approvedPhone(
 ): Promise<Phone> {
   const phone = await harness.newPhone({ colorScheme });
   await phone.page.goto(harness.web.url);
-  await signInWithCode(phone, login);
+  await signInWithCode(phone, login, harness.office);
   await text(phone.page, 'Register this phone').waitFor();
   await approvePhone(phone.page, harness.office);
   return phone;

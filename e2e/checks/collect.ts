@@ -62,7 +62,7 @@ async function sharingPhone(harness: Harness): Promise<Phone> {
   // Given as text: a function would be sent as tsx compiled it, with helpers the page lacks.
   await phone.context.addInitScript(SHARE_SHEET);
   await phone.page.goto(harness.web.url);
-  await signInWithCode(phone, 'ama.mensah');
+  await signInWithCode(phone, 'ama.mensah', harness.office);
   await text(phone.page, 'Register this phone').waitFor();
   await approvePhone(phone.page, harness.office);
   return phone;

@@ -51,7 +51,7 @@ export function printerChecks(harness: Harness): Check[] {
         await page.setViewportSize({ width: 360, height: 780 });
         await phone.context.addInitScript({ content: SERIAL_PRINTER });
         await page.goto(harness.web.url);
-        await signInWithCode(phone, 'ama.mensah');
+        await signInWithCode(phone, 'ama.mensah', harness.office);
         await text(page, 'Register this phone').waitFor();
         await approvePhone(page, harness.office);
 

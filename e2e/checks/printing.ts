@@ -67,7 +67,7 @@ async function printerPhone(harness: Harness): Promise<Phone> {
   await phone.context.setGeolocation({ latitude: 6.6885, longitude: -1.6244 });
   await phone.context.addInitScript(SERIAL_PRINTER);
   await phone.page.goto(harness.web.url);
-  await signInWithCode(phone, 'ama.mensah');
+  await signInWithCode(phone, 'ama.mensah', harness.office);
   await text(phone.page, 'Register this phone').waitFor();
   await approvePhone(phone.page, harness.office);
   return phone;
