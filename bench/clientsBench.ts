@@ -21,12 +21,11 @@ import type { ClientRecord } from '../core/field/dayRecord';
 import { launchChromium, OfficeStandIn } from '../e2e/harness';
 import { approvePhone, field, text, typeSignIn } from '../e2e/pages';
 import { totpCode } from '../office-sim/adminClient';
-import { openOfficeDb } from '../office-sim/officeDb';
-import { readFixture, seedOffice } from '../office-sim/seed';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_KEY } from '../office-sim/settings';
 import { exportApp } from '../scripts/exportApp';
 import { startWebServer } from '../scripts/webServer';
 import { clientRowOf, clientsMatching } from '../pages/clientFilter';
+import { dayClientsOf, seededOfficeFile, type Banker } from './benchBankers';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
@@ -36,71 +35,22 @@ const FEW = 30;
 const QUERY = 'kwa 00';
 const STEPS = [...QUERY.split(''), ...QUERY.split('').map(() => 'Backspace')];
 
-const FIRST = [
-  'Akosua',
-  'Kwabena',
-  'Adwoa',
-  'Yaw',
-  'Afia',
-  'Kojo',
-  'Esi',
-  'Kwaku',
-  'Abena',
-  'Kofi',
-];
-const LAST = ['Darko', 'Frimpong', 'Sarpong', 'Osei', 'Poku', 'Antwi', 'Amponsah', 'Agyeman'];
-
-type Banker = { login: string; count: number; firstId: number; numberPrefix: string };
 const BANKERS: Banker[] = [
-  { login: 'bench.many', count: MANY, firstId: 100_000, numberPrefix: '0109' },
-  { login: 'bench.few', count: FEW, firstId: 200_000, numberPrefix: '0108' },
+  {
+    login: 'bench.many',
+    userName: `Bench ${MANY}`,
+    count: MANY,
+    firstId: 100_000,
+    numberPrefix: '0109',
+  },
+  {
+    login: 'bench.few',
+    userName: `Bench ${FEW}`,
+    count: FEW,
+    firstId: 200_000,
+    numberPrefix: '0108',
+  },
 ];
-
-/** The accounts of a banker, named as a branch's clients are: names repeat, numbers do not. */
-function accountsOf(banker: Banker) {
-  return Array.from({ length: banker.count }, (_, i) => ({
-    customerAccountId: banker.firstId + i,
-    customerId: banker.firstId + i,
-    branchId: 1,
-    accountName: `${FIRST[i % FIRST.length]} ${LAST[Math.floor(i / FIRST.length) % LAST.length]}`,
-    accountNumber: `${banker.numberPrefix}${String(i).padStart(6, '0')}`,
-    productId: 1,
-    balance: `${(i % 900) + 1}.50`,
-    bankerLogin: banker.login,
-    warnings: [],
-  }));
-}
-
-/** The stand-in's own seed with the two bankers and their accounts, written to a database file. */
-async function seededOfficeFile(folder: string): Promise<string> {
-  const file = path.join(folder, 'office.db');
-  const fixture = readFixture();
-  for (const banker of BANKERS) {
-    fixture.users.push({
-      loginName: banker.login,
-      userName: `Bench ${banker.count}`,
-      branchId: 1,
-      role: 'BANKER',
-      isActive: true,
-      hasAuthenticator: true,
-      mustChangePassword: false,
-      isAssignedOnly: true,
-      collectionLimit: null,
-    });
-    fixture.accounts.push(...accountsOf(banker));
-  }
-  const db = openOfficeDb(file);
-  try {
-    await seedOffice(
-      db,
-      { demoPassword: DEFAULT_DEMO_PASSWORD, demoTotpKey: DEFAULT_DEMO_TOTP_KEY },
-      fixture,
-    );
-  } finally {
-    db.close();
-  }
-  return file;
-}
 
 /** What the page must show after a query: the first rows' labels, or the empty list. */
 function expectedRows(clients: ClientRecord[], query: string) {
@@ -222,29 +172,9 @@ async function keystrokeTimes(page: Page, clients: ClientRecord[]): Promise<Meas
   return times;
 }
 
-/** The banker's clients as the day lists them: the office orders them by name, then id. */
-function dayClientsOf(banker: Banker): ClientRecord[] {
-  return accountsOf(banker)
-    .sort(
-      (a, b) =>
-        (a.accountName < b.accountName ? -1 : a.accountName > b.accountName ? 1 : 0) ||
-        a.customerAccountId - b.customerAccountId,
-    )
-    .map((account) => ({
-      customerAccountId: account.customerAccountId,
-      accountName: account.accountName,
-      accountNumber: account.accountNumber,
-      productName: 'Susu Savings',
-      balance: account.balance,
-      collectedNotCredited: null,
-      warnings: [],
-      loans: [],
-    }));
-}
-
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'vembo-clients-bench-'));
-  const office = new OfficeStandIn(await seededOfficeFile(work));
+  const office = new OfficeStandIn(await seededOfficeFile(work, BANKERS));
   await office.start();
   const web = await startWebServer({ root: path.join(work, 'web'), office: office.url });
   let browser: Browser | undefined;

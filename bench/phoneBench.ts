@@ -30,13 +30,12 @@ import type { ClientRecord } from '../core/field/dayRecord';
 import { launchChromium, OfficeStandIn } from '../e2e/harness';
 import { approvePhone, button, field, text, typeSignIn } from '../e2e/pages';
 import { totpCode } from '../office-sim/adminClient';
-import { openOfficeDb } from '../office-sim/officeDb';
-import { readFixture, seedOffice } from '../office-sim/seed';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_KEY } from '../office-sim/settings';
 import { clientRowOf, clientsMatching } from '../pages/clientFilter';
 import { exportApp, ROOT } from '../scripts/exportApp';
 import { startWebServer } from '../scripts/webServer';
 import { BLANK_FIELD, BLANK_OPEN, makeBlankApp } from './phoneBenchBlank';
+import { dayClientsOf, seededOfficeFile, type Banker } from './benchBankers';
 import { pageScript, type Target } from './phoneBenchPage';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -50,83 +49,13 @@ const LETTERS = 'kwa';
 const SWIPES = 6;
 const VIEWPORT = { width: 360, height: 740 };
 
-const FIRST = [
-  'Akosua',
-  'Kwabena',
-  'Adwoa',
-  'Yaw',
-  'Afia',
-  'Kojo',
-  'Esi',
-  'Kwaku',
-  'Abena',
-  'Kofi',
-];
-const LAST = ['Darko', 'Frimpong', 'Sarpong', 'Osei', 'Poku', 'Antwi', 'Amponsah', 'Agyeman'];
-
-/** The banker's accounts, named as a branch's clients are: names repeat, numbers do not. */
-function accounts() {
-  return Array.from({ length: CLIENTS }, (_, i) => ({
-    customerAccountId: FIRST_ID + i,
-    customerId: FIRST_ID + i,
-    branchId: 1,
-    accountName: `${FIRST[i % FIRST.length]} ${LAST[Math.floor(i / FIRST.length) % LAST.length]}`,
-    accountNumber: `0107${String(i).padStart(6, '0')}`,
-    productId: 1,
-    balance: `${(i % 900) + 1}.50`,
-    bankerLogin: LOGIN,
-    warnings: [],
-  }));
-}
-
-/** The stand-in's own seed with the banker and their accounts, written to a database file. */
-async function seededOfficeFile(folder: string): Promise<string> {
-  const file = path.join(folder, 'office.db');
-  const fixture = readFixture();
-  fixture.users.push({
-    loginName: LOGIN,
-    userName: 'Bench Phone',
-    branchId: 1,
-    role: 'BANKER',
-    isActive: true,
-    hasAuthenticator: true,
-    mustChangePassword: false,
-    isAssignedOnly: true,
-    collectionLimit: null,
-  });
-  fixture.accounts.push(...accounts());
-  const db = openOfficeDb(file);
-  try {
-    await seedOffice(
-      db,
-      { demoPassword: DEFAULT_DEMO_PASSWORD, demoTotpKey: DEFAULT_DEMO_TOTP_KEY },
-      fixture,
-    );
-  } finally {
-    db.close();
-  }
-  return file;
-}
-
-/** The banker's clients in the day's order: by name, then id. */
-function dayClients(): ClientRecord[] {
-  return accounts()
-    .sort(
-      (a, b) =>
-        (a.accountName < b.accountName ? -1 : a.accountName > b.accountName ? 1 : 0) ||
-        a.customerAccountId - b.customerAccountId,
-    )
-    .map((account) => ({
-      customerAccountId: account.customerAccountId,
-      accountName: account.accountName,
-      accountNumber: account.accountNumber,
-      productName: 'Susu Savings',
-      balance: account.balance,
-      collectedNotCredited: null,
-      warnings: [],
-      loans: [],
-    }));
-}
+const BANKER: Banker = {
+  login: LOGIN,
+  userName: 'Bench Phone',
+  count: CLIENTS,
+  firstId: FIRST_ID,
+  numberPrefix: '0107',
+};
 
 const rowLabels = (clients: ClientRecord[], query: string) =>
   clientsMatching(clients, query)
@@ -372,7 +301,7 @@ async function main(): Promise<void> {
   }
   const blankApp = path.join(work, 'blank');
   makeBlankApp(blankApp);
-  const office = new OfficeStandIn(await seededOfficeFile(work));
+  const office = new OfficeStandIn(await seededOfficeFile(work, [BANKER]));
   await office.start();
   const appServer = await startWebServer({ root: path.join(work, 'app-web'), office: office.url });
   const blankServer = await startWebServer({ root: path.join(work, 'blank-web'), office: null });
@@ -394,7 +323,7 @@ async function main(): Promise<void> {
       }),
     ]);
     browser = launched;
-    const clients = dayClients();
+    const clients = dayClientsOf(BANKER);
     const blankUrl = blankServer.url.replace(/\/$/, '');
 
     const phone = await signedInPhone(browser, appServer.url, office);
