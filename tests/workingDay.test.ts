@@ -41,7 +41,12 @@ afterAll(async () => {
 
 it('runs a whole working day: sign-in, approval, route, collections offline, delivery, reversal, end, sign-out', async () => {
   phone = phoneStack(office);
-  phone.clock.set(Date.now());
+  // The day starts at 08:00 on the phone's calendar, so the hours it spans never cross
+  // a local midnight, whatever the zone and the hour the test runs at.
+  const morning = new Date(office.now());
+  morning.setHours(8, 0, 0, 0);
+  office.advance(morning.getTime() - office.now());
+  phone.clock.set(office.now());
   const { location, backgroundTasks: tasks, network } = phone.fakes;
   location.answerPosition(location.fixAgo(0));
   const { recorder } = phone;
