@@ -21,7 +21,16 @@ export interface SqlDatabase {
   close(): void;
 }
 
+/** How the store keeps a transaction undoable until it commits. */
+export type JournalMode = 'WAL' | 'TRUNCATE';
+
 export interface SqlDriver {
+  /**
+   * The store's journal; the write-ahead log when absent. A driver whose
+   * SQLite reads the log back slowly at each opening keeps a rollback journal
+   * instead, which an opening does not read.
+   */
+  readonly journalMode?: JournalMode;
   /**
    * Opens (creating when absent) the named database file in the platform's
    * folder for the app's databases. `keyHex` is the raw 256-bit key as 64 hex

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3-multiple-ciphers';
+import { existsSync } from 'node:fs';
 
 import { nodeSqlDriver } from '../../platform/node/nodeSqlDriver';
 import type { SqlDriver } from '../../platform/sqlDatabase';
@@ -86,6 +87,21 @@ describe('opening the store', () => {
     await t.close();
     t = openTestStore({ folder: t.folder, secureStore: t.secureStore });
     expect(await columnsOf(t)).toEqual(COLLECTION_COLUMNS);
+  });
+
+  it('takes a rollback journal from a driver that asks for one, keeping what a store in WAL mode held', async () => {
+    t = openTestStore();
+    await t.local.saveSetting('kept', { value: 1 });
+    await t.close();
+    const truncating: SqlDriver = { ...nodeSqlDriver(t.folder), journalMode: 'TRUNCATE' };
+    t = openTestStore({ folder: t.folder, secureStore: t.secureStore, driver: truncating });
+
+    const db = await t.local.store();
+    expect(db.get<{ journal_mode: string }>('PRAGMA journal_mode')?.journal_mode).toBe('truncate');
+    expect(await t.local.setting('kept')).toEqual({ value: 1 });
+    expect(existsSync(`${t.file}-wal`)).toBe(false);
+    await t.local.saveSetting('kept', { value: 2 });
+    expect(await t.local.setting('kept')).toEqual({ value: 2 });
   });
 
   it('opens once for callers that come together, and tries again after a failed opening', async () => {

@@ -68,7 +68,7 @@ export function createLocalStore(deps: {
   const open = async () => {
     const db = await driver.open(fileName, await secrets.databaseKey());
     try {
-      bringSchemaUpToDate(db);
+      bringSchemaUpToDate(db, driver.journalMode);
       return db;
     } catch (error) {
       db.close();

@@ -1,4 +1,4 @@
-import type { SqlDatabase } from '../../platform/sqlDatabase';
+import type { JournalMode, SqlDatabase } from '../../platform/sqlDatabase';
 import { DAY_FILING } from './dayFiling';
 
 /**
@@ -115,8 +115,9 @@ const PRESENT = `SELECT type || ' ' || name AS item FROM sqlite_master WHERE typ
  * opening two calls, not one per step. The connection's own view and trigger
  * (the day's filing) are made at every opening, beside the journal mode.
  */
-export function bringSchemaUpToDate(db: SqlDatabase): void {
-  db.exec(`PRAGMA journal_mode = WAL;${DAY_FILING}`);
+export function bringSchemaUpToDate(db: SqlDatabase, journalMode: JournalMode = 'WAL'): void {
+  // One of two constants, never outside input.
+  db.exec(`PRAGMA journal_mode = ${journalMode};${DAY_FILING}`);
   const present = new Set(db.all<{ item: string }>(PRESENT).map((row) => row.item));
   if (EXPECTED.every((item) => present.has(item))) return;
   // One transaction: a new store is made with one write to the disk, not one per step.

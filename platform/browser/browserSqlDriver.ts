@@ -1,4 +1,4 @@
-import { deserializeDatabaseAsync, openDatabaseSync } from 'expo-sqlite';
+import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import { StoreUnavailableError, type SqlDriver } from '../sqlDatabase';
 import { browserSqlDatabase, type WorkerHealth } from './browserSqlDatabase';
@@ -53,36 +53,61 @@ function holdStore(): Promise<void> {
   return holding;
 }
 
+/** An opening asked for before the app's own modules load, and the file it opens. */
+let early: { fileName: string; db: Promise<SQLiteDatabase> } | null = null;
+
 /**
- * SQLite's worker starts with the first database asked for, and loading SQLite
- * there is most of an opening. An empty database in memory, asked for as soon as
- * the page holds the store, sets that going beside the page's own first work;
- * the opening of the store then waits for it, as the worker must not set SQLite
- * up twice. Its failure is the opening's failure, so the synchronous opening is
- * never asked of a worker that could not start.
+ * Opens the store's file in SQLite's worker: the worker loads SQLite (most of
+ * an opening), then opens the file and takes its slow first steps (the locking
+ * mode, and the first read, which readies SQLite's code and reads back the
+ * write-ahead log that a store made before the rollback journal still has),
+ * all off the page's thread.
  */
-async function startSqlite(): Promise<void> {
+async function openFile(fileName: string): Promise<SQLiteDatabase> {
   await holdStore();
+  let db: SQLiteDatabase;
   try {
-    const empty = await deserializeDatabaseAsync(new Uint8Array(0));
-    void empty.closeAsync().catch(() => undefined);
+    db = await openDatabaseAsync(fileName);
   } catch (error) {
     throw new StoreUnavailableError(
       `${DID_NOT_START}: ${textOf(error)}. Close other tabs of Vembo Field, then try again.`,
     );
   }
+  try {
+    // The one connection holds the file for itself: nothing else may touch it,
+    // and the worker's file system has none of the shared memory that the
+    // write-ahead log of an older store needs otherwise.
+    await db.execAsync('PRAGMA locking_mode = EXCLUSIVE; SELECT COUNT(*) FROM sqlite_master;');
+    return db;
+  } catch (error) {
+    void db.closeAsync().catch(() => undefined);
+    throw new StoreUnavailableError(`The browser’s store did not open: ${textOf(error)}.`);
+  }
 }
 
-let started: Promise<void> | null = null;
-function sqliteStarted(): Promise<void> {
-  started ??= startSqlite().catch((error: unknown) => {
-    started = null;
-    throw error;
-  });
-  return started;
+/**
+ * Sets the opening of the store's file going before the rest of the app loads,
+ * so the worker works while the page evaluates the app's code. Ends once the
+ * worker has been asked (the page holds the store), or when the store could not
+ * be had; the opening's own outcome is the driver's `open`'s to report.
+ */
+export function openStoreFileEarly(fileName: string): Promise<void> {
+  const db = openFile(fileName);
+  db.catch(() => undefined);
+  early = { fileName, db };
+  return holdStore().then(
+    () => undefined,
+    () => undefined,
+  );
 }
-// Started as this module loads; a failure waits for the opening, which reports it.
-sqliteStarted().catch(() => undefined);
+
+/** The opening set going early, once: an opening after a failure, or of another file, starts anew. */
+function takeEarly(fileName: string): Promise<SQLiteDatabase> | null {
+  if (early?.fileName !== fileName) return null;
+  const { db } = early;
+  early = null;
+  return db;
+}
 
 /**
  * The browser build's store: expo-sqlite's web support (SQLite as WebAssembly in a
@@ -90,23 +115,18 @@ sqliteStarted().catch(() => undefined);
  * It has no cipher, so the key is not used: the browser build is for trying and
  * testing, the phone build is the product.
  *
- * The synchronous calls spin on the page's thread while the worker answers. Once
- * SQLite is loaded the file opens at once; the slow first steps (the locking
- * mode, and the first read, which reads the write-ahead log back and readies
- * SQLite's code) are then asked for in one call that does not hold the thread.
+ * The synchronous calls spin on the page's thread while the worker answers;
+ * the opening itself does not hold the thread. The browser's entry asks for
+ * the opening before the app's code loads, and the first `open` of that file
+ * takes it.
  */
 export const browserSqlDriver: SqlDriver = {
+  // SQLite here reads a write-ahead log back page by page at every opening: a
+  // few megabytes of it held a returning start for most of a second.
+  journalMode: 'TRUNCATE',
   async open(fileName) {
     if (worker.stopped) throw worker.stopped;
-    await sqliteStarted();
-    try {
-      const db = openDatabaseSync(fileName);
-      // The worker's file system has no shared memory, which the write-ahead log
-      // needs unless the one connection holds the file for itself.
-      await db.execAsync('PRAGMA locking_mode = EXCLUSIVE; SELECT COUNT(*) FROM sqlite_master;');
-      return browserSqlDatabase(db, worker);
-    } catch (error) {
-      throw new StoreUnavailableError(`The browser’s store did not open: ${textOf(error)}.`);
-    }
+    const db = await (takeEarly(fileName) ?? openFile(fileName));
+    return browserSqlDatabase(db, worker);
   },
 };
