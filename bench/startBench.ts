@@ -5,15 +5,7 @@
 // way in the same run; for the returning start also the page's own time of its
 // largest paint (start.return.paint.*); and the size of the bundles.
 // Prints `name: value` lines. Run: npm run bench:start
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -23,41 +15,12 @@ import { launchChromium } from '../e2e/harness';
 import { totpCode } from '../office-sim/adminClient';
 import { startOffice } from '../office-sim/server';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_KEY } from '../office-sim/settings';
-import { exportApp, ROOT } from '../scripts/exportApp';
+import { exportApp } from '../scripts/exportApp';
 import { startWebServer } from '../scripts/webServer';
+import { BLANK_TEXT, makeBlankApp } from './phoneBenchBlank';
+import { pageScript } from './phoneBenchPage';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
-const BLANK_TEXT = 'A blank page';
-
-/** The smallest expo-router app, on this project's own node_modules. */
-function makeBlankApp(folder: string): void {
-  mkdirSync(path.join(folder, 'app'), { recursive: true });
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(folder, 'node_modules'), 'dir');
-  writeFileSync(
-    path.join(folder, 'package.json'),
-    JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'expo-router/entry' }),
-  );
-  writeFileSync(
-    path.join(folder, 'app.json'),
-    JSON.stringify({
-      expo: {
-        name: 'Blank',
-        slug: 'blank',
-        scheme: 'blank',
-        web: { output: 'single', bundler: 'metro' },
-        plugins: ['expo-router'],
-      },
-    }),
-  );
-  writeFileSync(
-    path.join(folder, 'app', '_layout.tsx'),
-    "import { Stack } from 'expo-router';\nexport default function Layout() {\n  return <Stack screenOptions={{ headerShown: false }} />;\n}\n",
-  );
-  writeFileSync(
-    path.join(folder, 'app', 'index.tsx'),
-    `import { Text } from 'react-native';\nexport default function Index() {\n  return <Text>${BLANK_TEXT}</Text>;\n}\n`,
-  );
-}
 
 function kilobytesOf(folder: string, pattern: RegExp): number {
   let bytes = 0;
@@ -68,7 +31,12 @@ function kilobytesOf(folder: string, pattern: RegExp): number {
   return Math.round(bytes / 1024);
 }
 
-/** Milliseconds from navigation until what `ready` names is visible, in a fresh context each time. */
+/**
+ * Milliseconds from navigation until what `ready` names is visible, in a fresh
+ * context each time. Playwright looks for it at growing intervals (0, 20, 50,
+ * 100, 100, then 500 ms), so the time is that of the next look after the page
+ * got there: good enough to tell a first start that waits on the store.
+ */
 async function startTime(
   browser: Browser,
   url: string,
@@ -76,24 +44,31 @@ async function startTime(
 ): Promise<number> {
   const context = await newContext(browser);
   try {
-    return (await openTime(context, url, ready)).ms;
+    const page = await context.newPage();
+    const started = performance.now();
+    await page.goto(url, { waitUntil: 'commit' });
+    await ready(page).waitFor({ state: 'visible', timeout: 60_000 });
+    return performance.now() - started;
   } finally {
     await context.close();
   }
 }
 
-/** A browser profile of its own; the screen lock's prompt (a confirm dialog) is answered OK. */
-async function newContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A browser profile of its own; the screen lock's prompt (a confirm dialog) is
+ * answered OK. With `startOn`, each page of it times its own start to the frame
+ * that first shows that page.
+ */
+async function newContext(browser: Browser, startOn?: 'today' | 'blank'): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
   context.on('dialog', (dialog) => void dialog.accept());
+  if (startOn) await context.addInitScript(pageScript(startOn));
   return context;
 }
 
 /**
  * The page's own time of its largest paint (of text or an image), read once the
- * timed start is over, so nothing timed changes. Playwright looks for `ready` at
- * growing intervals (0, 20, 50, 100, 100, then 500 ms), so a start's time is the
- * next look after the page got there; the paint time is not rounded up so.
+ * timed start is over, so nothing timed changes.
  */
 const LARGEST_PAINT = `new Promise((resolve) => {
   setTimeout(() => resolve(NaN), 1000);
@@ -101,18 +76,20 @@ const LARGEST_PAINT = `new Promise((resolve) => {
     .observe({ type: 'largest-contentful-paint', buffered: true });
 })`;
 
-/** Milliseconds from navigation until `ready` is visible, in a new tab of a profile that is kept, and the page's largest paint. */
+/**
+ * A returning start in a new tab of a profile that is kept: the page's own time
+ * from navigation to the end of the frame that first shows its page (Today, or
+ * the blank app's text), and its largest paint. Playwright's wait would look at
+ * 270 ms and next at 770 ms: a start drawn between would count as 770.
+ */
 async function openTime(
   context: BrowserContext,
   url: string,
-  ready: (page: Page) => Locator,
 ): Promise<{ ms: number; paintMs: number }> {
   const page = await context.newPage();
   try {
-    const started = performance.now();
     await page.goto(url, { waitUntil: 'commit' });
-    await ready(page).waitFor({ state: 'visible', timeout: 60_000 });
-    const ms = performance.now() - started;
+    const ms = await page.evaluate<number>('window.phoneBench.start.then(([ms]) => ms)');
     return { ms, paintMs: await page.evaluate<number>(LARGEST_PAINT) };
   } finally {
     await page.close();
@@ -131,7 +108,7 @@ async function returningBanker(
   url: string,
   approve: (pairingCode: string) => Promise<unknown>,
 ): Promise<BrowserContext> {
-  const context = await newContext(browser);
+  const context = await newContext(browser, 'today');
   const page = await context.newPage();
   await page.goto(url);
   await page.getByLabel('Login', { exact: true }).fill('ama.mensah');
@@ -204,13 +181,13 @@ async function main(): Promise<void> {
     const returning = await returningBanker(browser, appServer.url, (code) =>
       admin.approvePhone(code),
     );
-    const blankReturning = await newContext(browser);
+    const blankReturning = await newContext(browser, 'blank');
     const returns: { ms: number; paintMs: number }[] = [];
     const blankReturns: { ms: number; paintMs: number }[] = [];
-    await openTime(blankReturning, blankServer.url, blankPage);
+    await openTime(blankReturning, blankServer.url);
     for (let round = 0; round < ROUNDS; round += 1) {
-      returns.push(await openTime(returning, appServer.url, todayShown));
-      blankReturns.push(await openTime(blankReturning, blankServer.url, blankPage));
+      returns.push(await openTime(returning, appServer.url));
+      blankReturns.push(await openTime(blankReturning, blankServer.url));
     }
     await Promise.all([returning.close(), blankReturning.close()]);
 
