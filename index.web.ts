@@ -3,7 +3,7 @@
 // app's code holds the page's thread about as long. So the opening is set going
 // first and the app loads once the worker has been asked: the two overlap.
 import { DATABASE_FILE } from './core/store/localStore';
-import { openStoreFileEarly } from './platform/browser/browserSqlDriver';
+import { openStoreFileEarly } from './platform/index.web';
 
 /** A store held a moment longer by the page this one replaces does not hold the app's loading too. */
 const LONGEST_WAIT_MS = 50;

@@ -18,6 +18,9 @@ import type { Platform } from './platform';
 import { systemClock } from './shared/systemClock';
 import { webCryptoRandom } from './shared/webCryptoRandom';
 
+// The browser's entry asks for the store before the app loads.
+export { openStoreFileEarly } from './browser/browserSqlDriver';
+
 export const platform: Platform = {
   secureStore: browserSecureStore(),
   random: webCryptoRandom,
