@@ -5,6 +5,18 @@ import { renderScreen } from '../tests/screenHarness';
 // The browser's frames, held here: the field hands its query over only once
 // the frame that shows the letter has painted, which the test says when.
 const mockFrames: (() => void)[] = [];
+// Every "Find a client" field drawn: a key must draw none.
+let mockFieldsDrawn = 0;
+jest.mock('../ui/Field', () => {
+  const actual = jest.requireActual<typeof import('../ui/Field')>('../ui/Field');
+  return {
+    ...actual,
+    Field: (props: import('../ui/Field').FieldProps) => {
+      if (props.label === 'Find a client') mockFieldsDrawn += 1;
+      return actual.Field(props);
+    },
+  };
+});
 jest.mock('../ui/afterPaint', () => ({
   afterPaint: (work: () => void) => {
     mockFrames.push(work);
@@ -32,7 +44,7 @@ describe('"Find a client" in the browser', () => {
     // Two keys within one frame: the field shows both, the list neither yet.
     fireEvent.changeText(screen.getByLabelText(FIND), 'kw');
     fireEvent.changeText(screen.getByLabelText(FIND), 'kwe');
-    expect(screen.getByLabelText(FIND).props.value).toBe('kwe');
+    expect(screen.getByLabelText(FIND)).toHaveDisplayValue('kwe');
     expect(rowNames()).toHaveLength(8);
     expect(mockFrames).toHaveLength(1);
 
@@ -43,6 +55,22 @@ describe('"Find a client" in the browser', () => {
     fireEvent.changeText(screen.getByLabelText(FIND), 'kw');
     paint();
     expect(rowNames()).toEqual(['Kwadwo Opoku', 'Kwasi Manu', 'Kweku Asare']);
+  });
+
+  it('draws neither the field nor the page at a key, and keeps the text as the list follows', async () => {
+    await renderScreen(null, { login: 'kofi.boateng', url: '/clients' });
+    const input = screen.getByLabelText(FIND);
+    mockFieldsDrawn = 0;
+    fireEvent.changeText(input, 'kw');
+    expect(mockFieldsDrawn).toBe(0);
+    expect(rowNames()).toHaveLength(8);
+
+    paint();
+    expect(rowNames()).toEqual(['Kwadwo Opoku', 'Kwasi Manu', 'Kweku Asare']);
+    // The page drew its list anew around the same input, which still holds the text.
+    expect(mockFieldsDrawn).toBe(0);
+    expect(screen.getByLabelText(FIND)).toBe(input);
+    expect(input).toHaveDisplayValue('kw');
   });
 
   it('hands nothing over once the page is gone', async () => {

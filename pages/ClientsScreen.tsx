@@ -240,20 +240,19 @@ export function ClientsScreen() {
 }
 
 /**
- * "Find a client", holding the typed text itself: a key draws only this field,
- * so the letter shows at once. The page gets its query once the letter has
- * been painted, in a transition that the next key may interrupt; keys typed
- * before that paint hand over only the last text. The list follows when it is
- * drawn.
+ * "Find a client". The input draws its own letters and keeps its own text
+ * (the last one held here for the query): a key renders nothing, neither the
+ * field nor the page, so the letter shows in the key's own frame. The page
+ * gets its query once that frame has been painted, in a transition that the
+ * next key may interrupt; keys typed before that paint hand over only the last
+ * text. The list follows when it is drawn.
  */
 const FindField = memo(function FindField({ onQuery }: { onQuery: (query: string) => void }) {
-  const [text, setText] = useState('');
   const typed = useRef('');
   const cancelPending = useRef<(() => void) | null>(null);
   useEffect(() => () => cancelPending.current?.(), []);
   const change = useCallback(
     (next: string) => {
-      setText(next);
       typed.current = next;
       if (cancelPending.current) return;
       let isDone = false;
@@ -271,7 +270,7 @@ const FindField = memo(function FindField({ onQuery }: { onQuery: (query: string
     <Field
       label={FIND_LABEL}
       placeholder={FIND_PLACEHOLDER}
-      value={text}
+      defaultValue=""
       onChangeText={change}
       autoCorrect={false}
       returnKeyType="search"

@@ -20,6 +20,7 @@ import { webAria } from './webAria';
 export type FieldInputProps = Pick<
   TextInputProps,
   | 'value'
+  | 'defaultValue'
   | 'onChangeText'
   | 'placeholder'
   | 'keyboardType'
