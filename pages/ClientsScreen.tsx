@@ -11,6 +11,7 @@ import { Empty } from '../ui/Empty';
 import { Field } from '../ui/Field';
 import { Figure } from '../ui/Figure';
 import { Label } from '../ui/Label';
+import { ListCell } from '../ui/ListCell';
 import { Notice } from '../ui/Notice';
 import { Row } from '../ui/Row';
 import { Section } from '../ui/Section';
@@ -222,6 +223,7 @@ export function ClientsScreen() {
       data={items}
       keyExtractor={keyOf}
       renderItem={renderClient}
+      CellRendererComponent={ListCell}
       initialNumToRender={ROWS_PER_SCREEN}
       maxToRenderPerBatch={ROWS_PER_BATCH}
       windowSize={SCREENS_KEPT}
