@@ -83,6 +83,54 @@ describe('Receipt', () => {
     held.mockRestore();
   });
 
+  it('is drawn with the page from the lists, while the store’s own read of it has not answered', async () => {
+    const world = await renderScreen(null, { url: '/clients' });
+    await world.cutNetwork();
+    const read = jest
+      .spyOn(world.deps.collections, 'collectionOf')
+      .mockImplementation(() => new Promise(() => undefined));
+    const record = await collect(world, 1001, '25');
+    expect(read).toHaveBeenCalledWith(record.clientCollectionId);
+    expect(screen.getByText(`Receipt ${record.receiptNumber}`)).toBeOnTheScreen();
+    expect(screen.getByText('Not sent yet')).toBeOnTheScreen();
+    read.mockRestore();
+  });
+
+  it('reads one the lists no longer hold from the store: sent before today', async () => {
+    let id = '';
+    const world = await renderScreen(null, {
+      prepare: async ({ deps }: Prepared) => {
+        await deps.local.addReceiptBlock({
+          startNumber: 5,
+          endNumber: 9,
+          prefix: 'OLD-',
+          padTo: 0,
+        });
+        const saved = await deps.collections.saveCollection({
+          clientCollectionId: '00000000-0000-4000-8000-000000000002',
+          ownerLogin: 'ama.mensah',
+          customerAccountId: 1002,
+          accountNumber: '0101020002',
+          accountName: 'Kwabena Frimpong',
+          amountPesewas: 4_000,
+          collectedAt: new Date(Date.now() - 2 * 24 * 60 * 60 * 1000).toISOString(),
+          latitude: null,
+          longitude: null,
+          isLocationMocked: false,
+        });
+        await deps.collections.markSent(saved.clientCollectionId, {});
+        id = saved.clientCollectionId;
+      },
+      url: '/collections',
+    });
+    expect(screen.queryByText('Kwabena Frimpong')).toBeNull();
+    await act(async () => router.push(`/receipt/${id}?isFromList=1`));
+    await world.settle();
+    expect(screen.getByText('Receipt OLD-5')).toBeOnTheScreen();
+    // The line's label and its state's word.
+    expect(screen.getAllByText('At the office')).toHaveLength(2);
+  });
+
   it('shares a loan repayment without a name or a loan number; shows the office’s refusal', async () => {
     let id = '';
     const world = await renderScreen(null, {

@@ -1,4 +1,4 @@
-import { Stack, useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, type ScrollView, StyleSheet, View } from 'react-native';
 
@@ -9,6 +9,7 @@ import type { CollectionRecord } from '../core/store/collections';
 import { usePlatform } from '../holders/PlatformContext';
 import { usePrinter, usePrinterActions } from '../holders/PrinterProvider';
 import { useSession } from '../holders/SessionProvider';
+import { shallowEqual } from '../holders/useSelected';
 import { Badge } from '../ui/Badge';
 import { Button } from '../ui/Button';
 import { Field } from '../ui/Field';
@@ -66,8 +67,13 @@ export function ReceiptScreen() {
   const router = useRouter();
   const collections = useField((f) => f.collections);
   const { collectionOf } = useFieldActions();
-  // undefined: not read yet; null: no collection with this identifier.
-  const [record, setRecord] = useState<CollectionRecord | null | undefined>(undefined);
+  // The lists hold the collection from its save on, and while the list shows
+  // it: the receipt is drawn from there at once. The store's record follows
+  // and is shown when it differs, as long as no later change of the lists
+  // came; a read that fails leaves what is shown. (null: no such collection.)
+  const listed = collections.find((c) => c.clientCollectionId === id);
+  const [read, setRead] = useState<{ of: CollectionRecord[]; record: CollectionRecord | null }>();
+  const record = read && (read.of === collections || !listed) ? read.record : listed;
 
   useFocusEffect(
     useCallback(() => {
@@ -81,16 +87,16 @@ export function ReceiptScreen() {
     let isCurrent = true;
     collectionOf(id).then(
       (found) => {
-        if (isCurrent) setRecord(found ?? null);
+        // The same as listed: nothing to draw again.
+        if (!isCurrent || (found && listed && shallowEqual(found, listed))) return;
+        setRead({ of: collections, record: found ?? null });
       },
-      () => {
-        if (isCurrent) setRecord(null);
-      },
+      () => undefined,
     );
     return () => {
       isCurrent = false;
     };
-  }, [collectionOf, id, collections]);
+  }, [collectionOf, id, collections, listed]);
 
   const done = () => {
     if (isFromList) {
@@ -101,16 +107,10 @@ export function ReceiptScreen() {
     }
   };
 
-  return (
-    <>
-      {/* The browser's header draws a back arrow over the stack's setting unless told here too. */}
-      <Stack.Screen options={NO_WAY_BACK} />
-      {record ? <Receipt record={record} isFromList={isFromList} onDone={done} /> : <Screen />}
-    </>
-  );
+  // The stack's own options for this page hold its header's back control
+  // away: options set from here would draw the page a second time.
+  return record ? <Receipt record={record} isFromList={isFromList} onDone={done} /> : <Screen />;
 }
-
-const NO_WAY_BACK = { headerBackVisible: false, headerLeft: () => null, gestureEnabled: false };
 
 function Receipt({
   record,

@@ -66,6 +66,8 @@ describe('saving a collection', () => {
       longitude: null,
       isLocationMocked: 0,
     });
+    // The record given is the row as stored, without reading it back.
+    expect(await t.collections.collectionOf(repayment.clientCollectionId)).toEqual(repayment);
   });
 
   it('uses a block to its last number, moves to the next block, then runs out until more come', async () => {

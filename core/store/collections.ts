@@ -164,26 +164,49 @@ export function createCollections(deps: { local: LocalStore; clock: Clock }): Co
     return db.transaction(() => {
       const receiptNumber = takeReceiptNumber(db);
       if (receiptNumber === null) throw new OutOfReceiptsError();
-      const loan = c.loan ?? null;
-      db.run(INSERT, [
-        c.clientCollectionId,
-        c.ownerLogin,
-        c.customerAccountId,
-        c.accountNumber,
-        c.accountName,
-        c.amountPesewas,
-        c.collectedAt,
+      // The record as the row now stands, the columns' defaults included: the
+      // receipt is drawn from it, with no second trip to read back the row.
+      const record: CollectionRecord = {
+        clientCollectionId: c.clientCollectionId,
+        ownerLogin: c.ownerLogin,
+        customerAccountId: c.customerAccountId,
+        accountNumber: c.accountNumber,
+        accountName: c.accountName,
+        amountPesewas: c.amountPesewas,
+        collectedAt: c.collectedAt,
         receiptNumber,
-        c.latitude,
-        c.longitude,
-        loan ? 'LOAN_REPAYMENT' : 'SAVINGS',
-        loan?.loanContractId ?? null,
-        loan?.loanNumber ?? null,
-        c.isLocationMocked ? 1 : 0,
+        latitude: c.latitude,
+        longitude: c.longitude,
+        state: 'WAITING',
+        sentAt: null,
+        refusalCode: null,
+        refusalMessage: null,
+        isOverLimit: 0,
+        attempts: 0,
+        kind: c.loan ? 'LOAN_REPAYMENT' : 'SAVINGS',
+        loanContractId: c.loan?.loanContractId ?? null,
+        loanNumber: c.loan?.loanNumber ?? null,
+        cancelState: 'NONE',
+        cancelReason: null,
+        isLocationMocked: c.isLocationMocked ? 1 : 0,
+      };
+      db.run(INSERT, [
+        record.clientCollectionId,
+        record.ownerLogin,
+        record.customerAccountId,
+        record.accountNumber,
+        record.accountName,
+        record.amountPesewas,
+        record.collectedAt,
+        record.receiptNumber,
+        record.latitude,
+        record.longitude,
+        record.kind,
+        record.loanContractId,
+        record.loanNumber,
+        record.isLocationMocked,
       ]);
-      return db.get<CollectionRecord>('SELECT * FROM collections WHERE clientCollectionId = ?', [
-        c.clientCollectionId,
-      ])!;
+      return record;
     });
   };
 
