@@ -73,18 +73,20 @@ describe('Collect', () => {
     expect(screen.getByText(`Receipt ${saved?.receiptNumber}`)).toBeOnTheScreen();
   });
 
-  it('shows the press busy before the save starts, a frame later', async () => {
+  it('shows the press busy before the save starts, a frame later, asking for the place meanwhile', async () => {
     const world = await renderScreen(null, { url: '/collect/1001' });
     await type(world, '20');
     await press(world, NEXT);
     const save = jest.spyOn(world.deps.collections, 'saveCollection');
+    world.fakes.location.calls.length = 0;
     fireEvent.press(button(GIVE_RECEIPT));
-    // All that the press sets off without a frame: the busy state, not yet the save.
+    // All that the press sets off without a frame: the busy state and the place, not yet the save.
     await act(async () => {
       for (let i = 0; i < 50; i++) await Promise.resolve();
     });
     expect(button(GIVE_RECEIPT)).toBeBusy();
     expect(button(CHANGE_AMOUNT)).toBeDisabled();
+    expect(world.fakes.location.calls).toContain('currentPosition');
     expect(save).not.toHaveBeenCalled();
 
     await world.settle();

@@ -14,7 +14,7 @@ import { Notice } from '../ui/Notice';
 import { Screen } from '../ui/Screen';
 import { Section } from '../ui/Section';
 import { FONT } from '../ui/theme';
-import { useAction } from '../ui/useAction';
+import { nextPaint, useAction } from '../ui/useAction';
 import { dayOf } from '../ui/words';
 import { amountTyped, checkAmount, isGiven, limitOf, owedOf, startingText } from './amountInput';
 
@@ -107,20 +107,18 @@ function CollectForm({ client, loan }: { client: ClientRecord; loan: LoanRecord 
     askForPlacePermission().catch(() => undefined);
   }, [askForPlacePermission]);
 
-  // The save writes to the store at once: the press shows busy first, then the save runs.
-  const save = useAction(
-    async () => {
-      if (pesewas <= 0) return;
-      try {
-        const saved = await collect(client, pesewas, loan);
-        whenShown(() => router.replace(`/receipt/${encodeURIComponent(saved.clientCollectionId)}`));
-      } catch (failure) {
-        setIsConfirming(false);
-        throw failure;
-      }
-    },
-    { showsBusyFirst: true },
-  );
+  // The save's writes hold this thread until they end: the press shows busy
+  // first, and the place is asked for while that is drawn.
+  const save = useAction(async () => {
+    if (pesewas <= 0) return;
+    try {
+      const saved = await collect(client, pesewas, loan, { saveAfter: nextPaint() });
+      whenShown(() => router.replace(`/receipt/${encodeURIComponent(saved.clientCollectionId)}`));
+    } catch (failure) {
+      setIsConfirming(false);
+      throw failure;
+    }
+  });
 
   const isConfirmStage = isConfirming && pesewas > 0;
   const subtitle = loan

@@ -1,5 +1,5 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, type ScrollView, StyleSheet, View } from 'react-native';
 
 import { useField, useFieldActions } from '../holders/FieldProvider';
@@ -98,21 +98,23 @@ export function ReceiptScreen() {
     };
   }, [collectionOf, id, collections, listed]);
 
-  const done = () => {
+  const done = useCallback(() => {
     if (isFromList) {
       if (router.canGoBack()) router.back();
       else router.replace('/collections');
     } else {
       router.dismissTo('/clients');
     }
-  };
+  }, [isFromList, router]);
 
   // The stack's own options for this page hold its header's back control
   // away: options set from here would draw the page a second time.
   return record ? <Receipt record={record} isFromList={isFromList} onDone={done} /> : <Screen />;
 }
 
-function Receipt({
+// The navigator draws the page again as it settles after opening it: the
+// receipt itself is drawn again only when what it shows changes.
+const Receipt = memo(function Receipt({
   record,
   isFromList,
   onDone,
@@ -246,7 +248,7 @@ function Receipt({
       ) : null}
     </Screen>
   );
-}
+});
 
 function CancelBlock({
   clientCollectionId,

@@ -68,10 +68,16 @@ export interface FieldActions {
   /** The balance of one account at the office at this moment. */
   balanceOf(customerAccountId: number): Promise<BalanceAnswer>;
   sendNow(): Promise<RoundOutcome | null>;
+  /**
+   * The save starts once the place is known and `saveAfter` has settled: the
+   * collect page passes the drawing of its busy state, and the place is asked
+   * for meanwhile.
+   */
   collect(
     client: ClientRecord,
     pesewas: number,
     loan?: LoanRecord | null,
+    options?: { saveAfter?: Promise<unknown> },
   ): Promise<CollectionRecord>;
   askCancel(clientCollectionId: string, reason: string): Promise<void>;
   /** One collection as the store holds it now, also one no longer in `collections`. */
@@ -412,10 +418,10 @@ export function createField(deps: FieldDeps): Field {
   };
   const sendNow = () => sendRound();
 
-  const collect = async (client: ClientRecord, pesewas: number, loan?: LoanRecord | null) => {
+  const collect: FieldActions['collect'] = async (client, pesewas, loan, options = {}) => {
     const login = session.login;
     if (!login) throw new Error('Sign in to collect.');
-    const where = await place.currentPlace();
+    const [where] = await Promise.all([place.currentPlace(), options.saveAfter]);
     const offset = state.day?.clockOffsetMilliseconds ?? 0;
     const saved = await collections.saveCollection({
       clientCollectionId: random.uuid(),
