@@ -17,16 +17,11 @@ export interface Action<Args extends unknown[]> {
   clearError: () => void;
 }
 
-export interface ActionOptions {
-  /**
-   * The busy state is drawn before the action starts: for an action whose
-   * first steps are work on this thread (the store's writes) that would hold
-   * the frame until they end, so the press would show nothing meanwhile.
-   */
-  showsBusyFirst?: boolean;
-}
-
-/** Resolves once a frame has been drawn: a frame's callback, then a task after its paint. */
+/**
+ * Resolves once a frame has been drawn: a frame's callback, then a task after
+ * its paint. An action whose first steps hold this thread (the store's writes)
+ * waits for it, so the press shows busy before they start.
+ */
 export function nextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
@@ -43,9 +38,7 @@ export function nextPaint(): Promise<void> {
  */
 export function useAction<Args extends unknown[]>(
   action: (...args: Args) => Promise<unknown>,
-  options: ActionOptions = {},
 ): Action<Args> {
-  const { showsBusyFirst = false } = options;
   const [isBusy, setIsBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // Refs, not state: two presses within one frame both see the first run.
@@ -63,24 +56,20 @@ export function useAction<Args extends unknown[]>(
     };
   }, []);
 
-  const run = useCallback(
-    async (...args: Args) => {
-      if (isRunning.current) return;
-      isRunning.current = true;
-      setIsBusy(true);
-      setError(null);
-      try {
-        if (showsBusyFirst) await nextPaint();
-        await latest.current(...args);
-      } catch (failure) {
-        if (isMounted.current) setError(messageOf(failure));
-      } finally {
-        isRunning.current = false;
-        if (isMounted.current) setIsBusy(false);
-      }
-    },
-    [showsBusyFirst],
-  );
+  const run = useCallback(async (...args: Args) => {
+    if (isRunning.current) return;
+    isRunning.current = true;
+    setIsBusy(true);
+    setError(null);
+    try {
+      await latest.current(...args);
+    } catch (failure) {
+      if (isMounted.current) setError(messageOf(failure));
+    } finally {
+      isRunning.current = false;
+      if (isMounted.current) setIsBusy(false);
+    }
+  }, []);
 
   const clearError = useCallback(() => setError(null), []);
 
