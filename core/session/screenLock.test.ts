@@ -53,6 +53,38 @@ describe('unlocking', () => {
     });
   });
 
+  test('the gate draws once at its start and once at each outcome', async () => {
+    lock = createScreenLock({ deviceAuth, appState, clock });
+    // Before its first attempt has begun, the gate already shows it.
+    expect(lock.getState()).toMatchObject({ isUnlocked: false, isAttempting: true });
+    const changes: unknown[] = [];
+    lock.subscribe(() => changes.push(lock.getState()));
+    stop = lock.start();
+    await settle();
+    expect(changes).toEqual([]);
+
+    deviceAuth.fail();
+    await settle();
+    expect(changes).toEqual([
+      { isUnlocked: false, hasScreenLock: true, errorText: NOT_RECOGNISED, isAttempting: false },
+    ]);
+
+    void lock.unlock();
+    await settle();
+    deviceAuth.succeed();
+    await settle();
+    expect(changes.slice(1)).toEqual([
+      { isUnlocked: false, hasScreenLock: true, errorText: NOT_RECOGNISED, isAttempting: true },
+      { isUnlocked: true, hasScreenLock: true, errorText: null, isAttempting: false },
+    ]);
+
+    // Locking again after time away and its prompt are one change.
+    await awayFor(RELOCK_AFTER_MS + 1);
+    expect(changes.slice(3)).toEqual([
+      { isUnlocked: false, hasScreenLock: true, errorText: null, isAttempting: true },
+    ]);
+  });
+
   test('a phone with only a PIN is prompted like any other', async () => {
     deviceAuth.level = 'secret';
     await unlocked();

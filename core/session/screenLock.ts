@@ -44,11 +44,13 @@ const NO_LOCK = new Set(['not_enrolled', 'passcode_not_set']);
  * away, counted from the moment the app first left the foreground.
  */
 export function createScreenLock({ deviceAuth, appState, clock }: ScreenLockDeps): ScreenLock {
+  // The gate's first attempt starts with the gate, so the lock screen's first
+  // drawing already shows it: no second drawing when it begins.
   let state: ScreenLockState = {
     isUnlocked: false,
     hasScreenLock: true,
     errorText: null,
-    isAttempting: false,
+    isAttempting: true,
   };
   const listeners = new Set<() => void>();
   let awaySince: number | null = null;
@@ -65,36 +67,42 @@ export function createScreenLock({ deviceAuth, appState, clock }: ScreenLockDeps
     for (const listener of [...listeners]) listener();
   }
 
-  async function attempt(): Promise<void> {
+  /** One attempt, as the change it ends in (applied with the end of the attempt). */
+  async function attempt(): Promise<Partial<ScreenLockState>> {
     const level = await deviceAuth.enrolledLevel();
-    if (level === 'none') {
-      set({ hasScreenLock: false });
-      return;
-    }
+    if (level === 'none') return { hasScreenLock: false };
+    // Shown before the prompt: a banker who has just set a lock sees "Open" behind it.
     set({ hasScreenLock: true });
     const result = await deviceAuth.authenticate({
       message: 'Open Vembo Field',
       cancelLabel: 'Not now',
     });
-    if (result.success) set({ isUnlocked: true, errorText: null });
-    else if (NO_LOCK.has(result.error)) set({ hasScreenLock: false });
+    if (result.success) return { isUnlocked: true, errorText: null };
+    if (NO_LOCK.has(result.error)) return { hasScreenLock: false };
     // A cancel keeps whatever the lock screen already says.
-    else if (!CANCELS.has(result.error)) set({ errorText: NOT_RECOGNISED });
+    if (CANCELS.has(result.error)) return {};
+    return { errorText: NOT_RECOGNISED };
   }
 
-  function unlock(): Promise<void> {
+  /** Runs an attempt, or joins the one running, with `before` applied in the same change as its start. */
+  function attemptAfter(before: Partial<ScreenLockState>): Promise<void> {
     if (!isStarted) return Promise.resolve();
-    running ??= (async () => {
-      set({ isAttempting: true });
+    if (running) {
+      set(before);
+      return running;
+    }
+    running = (async () => {
+      set({ ...before, isAttempting: true });
+      let outcome: Partial<ScreenLockState>;
       try {
-        await attempt();
+        outcome = await attempt();
       } catch {
         // The phone's authentication itself broke: stay locked and say so.
-        set({ errorText: NOT_RECOGNISED });
-      } finally {
-        running = null;
-        set({ isAttempting: false });
+        outcome = { errorText: NOT_RECOGNISED };
       }
+      running = null;
+      // The outcome and the attempt's end are one change: one drawing of the gate.
+      set({ ...outcome, isAttempting: false });
     })();
     return running;
   }
@@ -104,8 +112,7 @@ export function createScreenLock({ deviceAuth, appState, clock }: ScreenLockDeps
       const away = awaySince;
       awaySince = null;
       if (away !== null && clock.now() - away > RELOCK_AFTER_MS) {
-        set({ isUnlocked: false });
-        void unlock();
+        void attemptAfter({ isUnlocked: false });
       }
     } else if (awaySince === null) {
       // Only the first moment of leaving counts, through every background state after it.
@@ -122,12 +129,12 @@ export function createScreenLock({ deviceAuth, appState, clock }: ScreenLockDeps
     start() {
       isStarted = true;
       const stopListening = appState.subscribe(onAppState);
-      void unlock();
+      void attemptAfter({});
       return () => {
         isStarted = false;
         stopListening();
       };
     },
-    unlock,
+    unlock: () => attemptAfter({}),
   };
 }
