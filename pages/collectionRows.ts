@@ -1,6 +1,6 @@
 import { formatCedis } from '../core/money/pesewas';
 import type { CollectionRecord } from '../core/store/collections';
-import { chooseDateReader, tableDateReader, type LocalDateReader } from '../ui/localDateParts';
+import { currentZone, dateReaderIn, type LocalDateReader } from '../ui/localDateParts';
 import { cancelWordOf, STATE_WORDS, type ToneWord } from '../ui/words';
 
 export const NO_NAME = 'A client';
@@ -12,16 +12,9 @@ export interface TimeWords {
   dateTimeOf(timestamp: string): string;
 }
 
-const wordsByZone = new Map<string, TimeWords>();
+export { currentZone };
 
-/** The phone's time zone now; '' when the runtime cannot name it. */
-export function currentZone(): string {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
-  } catch {
-    return '';
-  }
-}
+const wordsByZone = new Map<string, TimeWords>();
 
 /**
  * The time words of one zone. A list of collections writes a time on every row,
@@ -31,7 +24,7 @@ export function currentZone(): string {
 export function timeWordsIn(zone: string): TimeWords {
   let words = wordsByZone.get(zone);
   if (!words) {
-    words = wordsOf(zone === '' ? tableDateReader : chooseDateReader(intlPinnedTo(zone)));
+    words = wordsOf(dateReaderIn(zone));
     wordsByZone.set(zone, words);
   }
   return words;
@@ -56,24 +49,6 @@ function wordsOf(read: LocalDateReader): TimeWords {
       return `${p.day} ${p.monthShort} ${p.year}, ${p.hour}:${p.minute}`;
     },
   };
-}
-
-type IntlLike = Pick<typeof Intl, 'DateTimeFormat'>;
-
-/** An Intl whose date formatters are written in `zone` and made once per set of options. */
-function intlPinnedTo(zone: string): IntlLike {
-  const made = new Map<string, Intl.DateTimeFormat>();
-  function DateTimeFormat(locale?: string, options?: Intl.DateTimeFormatOptions) {
-    const key = JSON.stringify([locale, options]);
-    let format = made.get(key);
-    if (!format) {
-      format = new Intl.DateTimeFormat(locale, { ...options, timeZone: zone });
-      made.set(key, format);
-    }
-    return format;
-  }
-  // Called with `new`: a constructor that returns an object gives that object.
-  return { DateTimeFormat } as unknown as IntlLike;
 }
 
 export type RowRecord = Pick<

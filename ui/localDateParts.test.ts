@@ -1,7 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { chooseDateReader, intlDateReader, tableDateReader } from './localDateParts';
+import {
+  chooseDateReader,
+  currentZone,
+  dateReaderIn,
+  intlDateReader,
+  tableDateReader,
+} from './localDateParts';
 
 type IntlLike = Parameters<typeof chooseDateReader>[0];
 
@@ -81,4 +87,24 @@ test('the Intl reader names the pieces as en-GB does', () => {
     hour: '09',
     minute: '05',
   });
+});
+
+test('the reader of a zone makes its formatters once, however often it reads', () => {
+  const made = jest.spyOn(Intl, 'DateTimeFormat');
+  try {
+    const zone = currentZone();
+    const first = dateReaderIn(zone);
+    expect(first).not.toBe(tableDateReader);
+    const withOptions = () => made.mock.calls.filter(([, options]) => options !== undefined);
+    const afterFirst = withOptions().length;
+    for (let hour = 0; hour < 24; hour += 1) {
+      expect(dateReaderIn(zone)(new Date(2025, 2, 5, hour, 5)).hour).toBe(
+        String(hour).padStart(2, '0'),
+      );
+    }
+    expect(dateReaderIn(zone)).toBe(first);
+    expect(withOptions().length).toBe(afterFirst);
+  } finally {
+    made.mockRestore();
+  }
 });

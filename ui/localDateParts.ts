@@ -63,8 +63,8 @@ export const tableDateReader: LocalDateReader = (moment) => ({
 type IntlLike = Pick<typeof Intl, 'DateTimeFormat'>;
 
 /**
- * Reads the pieces through the runtime's Intl with the "en-GB" locale. Built
- * per call, so a change of the phone's time zone shows at once.
+ * Reads the pieces through the runtime's Intl with the "en-GB" locale, asking
+ * it for its formatters at each call (`intlPinnedTo` gives one that keeps them).
  */
 export function intlDateReader(intl: IntlLike): LocalDateReader {
   return (moment) => {
@@ -121,4 +121,46 @@ export function chooseDateReader(intl: IntlLike | undefined): LocalDateReader {
   } catch {
     return tableDateReader;
   }
+}
+
+/** The phone's time zone now; '' when the runtime cannot name it. */
+export function currentZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** An Intl whose date formatters are written in `zone` and made once per set of options. */
+export function intlPinnedTo(zone: string): IntlLike {
+  const made = new Map<string, Intl.DateTimeFormat>();
+  function DateTimeFormat(locale?: string, options?: Intl.DateTimeFormatOptions) {
+    const key = JSON.stringify([locale, options]);
+    let format = made.get(key);
+    if (!format) {
+      format = new Intl.DateTimeFormat(locale, { ...options, timeZone: zone });
+      made.set(key, format);
+    }
+    return format;
+  }
+  // Called with `new`: a constructor that returns an object gives that object.
+  return { DateTimeFormat } as unknown as IntlLike;
+}
+
+const readerByZone = new Map<string, LocalDateReader>();
+
+/**
+ * The reader of one time zone, its formatters made once and kept: an Intl
+ * formatter costs far more to make than to use. A change of the phone's zone
+ * simply gets its own reader; '' (a zone the runtime cannot name) reads the
+ * Date's own fields.
+ */
+export function dateReaderIn(zone: string): LocalDateReader {
+  let reader = readerByZone.get(zone);
+  if (!reader) {
+    reader = zone === '' ? tableDateReader : chooseDateReader(intlPinnedTo(zone));
+    readerByZone.set(zone, reader);
+  }
+  return reader;
 }

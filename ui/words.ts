@@ -1,4 +1,4 @@
-import { chooseDateReader, type LocalDateReader } from './localDateParts';
+import { currentZone, dateReaderIn } from './localDateParts';
 import type { Tone } from './theme';
 
 export interface ToneWord {
@@ -25,11 +25,9 @@ export function cancelWordOf(cancelState: string): ToneWord | null {
     : null;
 }
 
-let reader: LocalDateReader | null = null;
-// Checked once, on first use: does this runtime's Intl write en-GB?
+// The reader of the phone's zone at each call: its formatters are made once per zone.
 function readLocal(moment: Date) {
-  reader ??= chooseDateReader(globalThis.Intl);
-  return reader(moment);
+  return dateReaderIn(currentZone())(moment);
 }
 
 function momentOf(timestamp: string): Date | null {
