@@ -1,7 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { agoOf, CANCEL_WORDS, cancelWordOf, countOf, dateTimeOf, STATE_WORDS } from './words';
+import {
+  agoOf,
+  CANCEL_WORDS,
+  cancelWordOf,
+  countOf,
+  dateTimeOf,
+  dayOf,
+  STATE_WORDS,
+} from './words';
 
 const NOW = Date.parse('2025-03-05T12:00:00.000Z');
 const before = (ms: number) => new Date(NOW - ms).toISOString();
@@ -140,4 +148,14 @@ describe.each([
   test.each([true, false])('with Intl: %s', (withIntl) => {
     expect(wordsInZone(zone, withIntl)).toEqual(expected);
   });
+});
+
+test('a calendar date is named without making a formatter', () => {
+  const made = jest.spyOn(Intl, 'DateTimeFormat');
+  try {
+    expect(dayOf('2025-03-05')).toBe('Wednesday 5 March 2025');
+    expect(made).not.toHaveBeenCalled();
+  } finally {
+    made.mockRestore();
+  }
 });

@@ -1,4 +1,4 @@
-import { currentZone, dateReaderIn } from './localDateParts';
+import { currentZone, dateReaderIn, tableDateReader } from './localDateParts';
 import type { Tone } from './theme';
 
 export interface ToneWord {
@@ -68,7 +68,9 @@ export function dayOf(calendarDate: string): string {
   ) {
     return calendarDate; // 2025-02-30 and the like
   }
-  const p = readLocal(moment);
+  // A calendar date is the same day in every zone: the Date's own fields name it,
+  // and Today's heading is drawn without making a formatter.
+  const p = tableDateReader(moment);
   return `${p.weekday} ${p.day} ${p.month} ${p.year}`;
 }
 
