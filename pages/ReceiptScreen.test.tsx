@@ -7,7 +7,16 @@ import type { CollectionRecord } from '../core/store/collections';
 import { renderScreen, type Prepared, type ScreenWorld } from '../tests/screenHarness';
 import { dateTimeOf } from '../ui/words';
 import { AMOUNT_LABEL, GIVE_RECEIPT, NEXT } from './CollectScreen';
-import { ASK_TO_CANCEL, COPIED, DONE, KEEP_IT, SEND_REQUEST, SHARE, WHY } from './ReceiptScreen';
+import {
+  ASK_TO_CANCEL,
+  COPIED,
+  DONE,
+  KEEP_IT,
+  NOT_ON_THIS_PHONE,
+  SEND_REQUEST,
+  SHARE,
+  WHY,
+} from './ReceiptScreen';
 
 jest.setTimeout(30_000);
 
@@ -93,6 +102,25 @@ describe('Receipt', () => {
     expect(read).toHaveBeenCalledWith(record.clientCollectionId);
     expect(screen.getByText(`Receipt ${record.receiptNumber}`)).toBeOnTheScreen();
     expect(screen.getByText('Not sent yet')).toBeOnTheScreen();
+    read.mockRestore();
+  });
+
+  it.each([
+    ['the store holds none by that identifier', null, NOT_ON_THIS_PHONE],
+    ['the store’s read fails', new Error('disk I/O error'), 'disk I/O error'],
+  ])('with nothing to show (%s) says why, and Done leads on', async (_case, failure, words) => {
+    const world = await renderScreen(null, { url: '/collections' });
+    const read = jest
+      .spyOn(world.deps.collections, 'collectionOf')
+      .mockImplementation(() => (failure ? Promise.reject(failure) : Promise.resolve(undefined)));
+    await act(async () =>
+      router.push('/receipt/00000000-0000-4000-8000-00000000dead?isFromList=1'),
+    );
+    await world.settle();
+    expect(screen.getByText(words)).toBeOnTheScreen();
+    await press(world, DONE);
+    expect(screen.queryByText(words)).toBeNull();
+    expect(world.router!.getPathname()).toBe('/collections');
     read.mockRestore();
   });
 

@@ -3,6 +3,7 @@ import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from '
 import { BackHandler, type ScrollView, StyleSheet, View } from 'react-native';
 
 import { useField, useFieldActions } from '../holders/FieldProvider';
+import { messageOf } from '../core/errors/apiError';
 import { formatCedis } from '../core/money/pesewas';
 import { receiptBytes } from '../core/print/printedReceipt';
 import type { CollectionRecord } from '../core/store/collections';
@@ -43,6 +44,7 @@ export const SEND_REQUEST = 'Send the request';
 export const KEEP_IT = 'Keep it';
 export const COPIED =
   'This browser cannot share a text, so the receipt is copied: paste it into a message.';
+export const NOT_ON_THIS_PHONE = 'This receipt is not on this phone.';
 const WHY_PLACEHOLDER = 'Wrong client, or wrong amount keyed';
 const WHY_HELP = 'At least 10 letters. A supervisor, not you, decides it before your hand-over.';
 const ASKING_NEEDS_SIGNAL = 'Asking needs signal.';
@@ -73,6 +75,8 @@ export function ReceiptScreen() {
   // came; a read that fails leaves what is shown. (null: no such collection.)
   const listed = collections.find((c) => c.clientCollectionId === id);
   const [read, setRead] = useState<{ of: CollectionRecord[]; record: CollectionRecord | null }>();
+  // The store's refusal, kept only while the lists hold nothing to show instead.
+  const [readFailure, setReadFailure] = useState<string | null>(null);
   const record = read && (read.of === collections || !listed) ? read.record : listed;
 
   useFocusEffect(
@@ -88,10 +92,14 @@ export function ReceiptScreen() {
     collectionOf(id).then(
       (found) => {
         // The same as listed: nothing to draw again.
-        if (!isCurrent || (found && listed && shallowEqual(found, listed))) return;
+        if (!isCurrent) return;
+        setReadFailure(null);
+        if (found && listed && shallowEqual(found, listed)) return;
         setRead({ of: collections, record: found ?? null });
       },
-      () => undefined,
+      (failure: unknown) => {
+        if (isCurrent) setReadFailure(messageOf(failure));
+      },
     );
     return () => {
       isCurrent = false;
@@ -109,7 +117,15 @@ export function ReceiptScreen() {
 
   // The stack's own options for this page hold its header's back control
   // away: options set from here would draw the page a second time.
-  return record ? <Receipt record={record} isFromList={isFromList} onDone={done} /> : <Screen />;
+  if (record) return <Receipt record={record} isFromList={isFromList} onDone={done} />;
+  // Not read yet: nothing to show for the moment it takes.
+  if (record === undefined && readFailure === null) return <Screen />;
+  // None to show, and the header and Android's back are held here: Done is the way on.
+  return (
+    <Screen footer={<Button label="Done" onPress={done} />}>
+      <Notice tone="refused">{readFailure ?? NOT_ON_THIS_PHONE}</Notice>
+    </Screen>
+  );
 }
 
 // The navigator draws the page again as it settles after opening it: the
