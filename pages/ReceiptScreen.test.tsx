@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { setTimeout as realTimeout } from 'node:timers';
 import { BackHandler, DeviceEventEmitter, ScrollView } from 'react-native';
 
-import type { CollectionRecord } from '../core/store/collections';
+import type { CollectionRecord, NewCollection } from '../core/store/collections';
 import { renderScreen, type Prepared, type ScreenWorld } from '../tests/screenHarness';
 import { dateTimeOf } from '../ui/words';
 import { AMOUNT_LABEL, GIVE_RECEIPT, NEXT } from './CollectScreen';
@@ -46,6 +46,16 @@ async function openFromList(world: ScreenWorld, record: CollectionRecord) {
   await world.settle();
   await press(world, `${record.accountName}`);
   expect(world.router?.getPathname()).toBe(`/receipt/${record.clientCollectionId}`);
+}
+
+/** A collection an earlier run stored, numbered from a block of its own. */
+async function storedUnder(
+  { deps }: Prepared,
+  block: { prefix: string; startNumber: number },
+  collection: NewCollection,
+): Promise<CollectionRecord> {
+  await deps.local.addReceiptBlock({ ...block, endNumber: block.startNumber + 8, padTo: 0 });
+  return deps.collections.saveCollection(collection);
 }
 
 describe('Receipt', () => {
@@ -127,26 +137,24 @@ describe('Receipt', () => {
   it('reads one the lists no longer hold from the store: sent before today', async () => {
     let id = '';
     const world = await renderScreen(null, {
-      prepare: async ({ deps }: Prepared) => {
-        await deps.local.addReceiptBlock({
-          startNumber: 5,
-          endNumber: 9,
-          prefix: 'OLD-',
-          padTo: 0,
-        });
-        const saved = await deps.collections.saveCollection({
-          clientCollectionId: '00000000-0000-4000-8000-000000000002',
-          ownerLogin: 'ama.mensah',
-          customerAccountId: 1002,
-          accountNumber: '0101020002',
-          accountName: 'Kwabena Frimpong',
-          amountPesewas: 4_000,
-          collectedAt: new Date(Date.now() - 2 * 24 * 60 * 60 * 1000).toISOString(),
-          latitude: null,
-          longitude: null,
-          isLocationMocked: false,
-        });
-        await deps.collections.markSent(saved.clientCollectionId, {});
+      prepare: async (prepared: Prepared) => {
+        const saved = await storedUnder(
+          prepared,
+          { prefix: 'OLD-', startNumber: 5 },
+          {
+            clientCollectionId: '00000000-0000-4000-8000-000000000002',
+            ownerLogin: 'ama.mensah',
+            customerAccountId: 1002,
+            accountNumber: '0101020002',
+            accountName: 'Kwabena Frimpong',
+            amountPesewas: 4_000,
+            collectedAt: new Date(Date.now() - 2 * 24 * 60 * 60 * 1000).toISOString(),
+            latitude: null,
+            longitude: null,
+            isLocationMocked: false,
+          },
+        );
+        await prepared.deps.collections.markSent(saved.clientCollectionId, {});
         id = saved.clientCollectionId;
       },
       url: '/collections',
@@ -162,26 +170,24 @@ describe('Receipt', () => {
   it('shares a loan repayment without a name or a loan number; shows the office’s refusal', async () => {
     let id = '';
     const world = await renderScreen(null, {
-      prepare: async ({ deps }: Prepared) => {
-        await deps.local.addReceiptBlock({
-          startNumber: 900_001,
-          endNumber: 900_009,
-          prefix: 'ZZ-',
-          padTo: 0,
-        });
-        const saved = await deps.collections.saveCollection({
-          clientCollectionId: '00000000-0000-4000-8000-000000000001',
-          ownerLogin: 'ama.mensah',
-          customerAccountId: 1001,
-          accountNumber: null,
-          accountName: null,
-          amountPesewas: 15_000,
-          collectedAt: '2026-03-02T08:30:00.000Z',
-          latitude: null,
-          longitude: null,
-          isLocationMocked: false,
-          loan: { loanContractId: 7001, loanNumber: null },
-        });
+      prepare: async (prepared: Prepared) => {
+        const saved = await storedUnder(
+          prepared,
+          { prefix: 'ZZ-', startNumber: 900_001 },
+          {
+            clientCollectionId: '00000000-0000-4000-8000-000000000001',
+            ownerLogin: 'ama.mensah',
+            customerAccountId: 1001,
+            accountNumber: null,
+            accountName: null,
+            amountPesewas: 15_000,
+            collectedAt: '2026-03-02T08:30:00.000Z',
+            latitude: null,
+            longitude: null,
+            isLocationMocked: false,
+            loan: { loanContractId: 7001, loanNumber: null },
+          },
+        );
         id = saved.clientCollectionId;
       },
       url: '/clients',
