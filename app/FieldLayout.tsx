@@ -11,6 +11,7 @@ import { PageTitle } from '../ui/PageTitle';
 import { Screen } from '../ui/Screen';
 import { FONT } from '../ui/theme';
 import { useAction } from '../ui/useAction';
+import { afterPaint } from '../ui/afterPaint';
 import { useTheme } from '../ui/useTheme';
 import { FieldProvider, useField, useFieldActions } from '../holders/FieldProvider';
 import { LockGate } from '../pages/LockGate';
@@ -42,7 +43,11 @@ export function FieldLayout() {
 
 function FieldHolder() {
   const services = useServices();
-  const [deps] = useState(() => services.fieldDeps());
+  // The day's taking and the rounds that a change calls for wait for its frame.
+  const [deps] = useState(() => ({
+    ...services.fieldDeps(),
+    afterDrawn: (work: () => void) => void afterPaint(work),
+  }));
   const state = useSession((s) => s.state);
   const login = state.status === 'signedIn' ? state.session.user.loginName : null;
   const isLapsed = state.status === 'signedIn' && state.isLapsed === true;

@@ -2,9 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../tests/screenHarness';
 
-// The browser's frames, held here: the field hands its query over only once
-// the frame that shows the letter has painted, which the test says when.
+// The browser's frames, held here once the page has opened: the field hands
+// its query over only once the frame that shows the letter has painted, which
+// the test says when. Until then each frame is painted at once.
 const mockFrames: (() => void)[] = [];
+let mockHoldsFrames = false;
 // Every "Find a client" field drawn: a key must draw none.
 let mockFieldsDrawn = 0;
 jest.mock('../ui/Field', () => {
@@ -19,6 +21,10 @@ jest.mock('../ui/Field', () => {
 });
 jest.mock('../ui/afterPaint', () => ({
   afterPaint: (work: () => void) => {
+    if (!mockHoldsFrames) {
+      work();
+      return () => {};
+    }
     mockFrames.push(work);
     return () => mockFrames.splice(mockFrames.indexOf(work) >>> 0, 1);
   },
@@ -34,11 +40,22 @@ function rowNames(): string[] {
     .map((label) => label.split(',')[0]!);
 }
 
+beforeEach(() => {
+  mockHoldsFrames = false;
+});
+
+/** The page at that address, its frames held from now on. */
+async function openPage(options: Parameters<typeof renderScreen>[1]) {
+  const world = await renderScreen(null, options);
+  mockHoldsFrames = true;
+  return world;
+}
+
 const paint = () => act(() => mockFrames.splice(0).forEach((work) => work()));
 
 describe('"Find a client" in the browser', () => {
   it('shows the letters at once and narrows the list by the last text once painted', async () => {
-    await renderScreen(null, { login: 'kofi.boateng', url: '/clients' });
+    await openPage({ login: 'kofi.boateng', url: '/clients' });
     expect(rowNames()).toHaveLength(8);
 
     // Two keys within one frame: the field shows both, the list neither yet.
@@ -58,7 +75,7 @@ describe('"Find a client" in the browser', () => {
   });
 
   it('draws neither the field nor the page at a key, and keeps the text as the list follows', async () => {
-    await renderScreen(null, { login: 'kofi.boateng', url: '/clients' });
+    await openPage({ login: 'kofi.boateng', url: '/clients' });
     const input = screen.getByLabelText(FIND);
     mockFieldsDrawn = 0;
     fireEvent.changeText(input, 'kw');
@@ -74,7 +91,7 @@ describe('"Find a client" in the browser', () => {
   });
 
   it('hands nothing over once the page is gone', async () => {
-    await renderScreen(null, { login: 'kofi.boateng', url: '/clients' });
+    await openPage({ login: 'kofi.boateng', url: '/clients' });
     fireEvent.changeText(screen.getByLabelText(FIND), 'kw');
     expect(mockFrames).toHaveLength(1);
     screen.unmount();

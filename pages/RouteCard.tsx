@@ -14,6 +14,7 @@ import { timeOf } from '../ui/words';
 import { CARD_TITLE, END_LABEL, END_WAITING, routeCardOf, START_LABEL } from './routeCardState';
 import type { RouteState } from '../core/route/routeState';
 import { useRouteRecorder } from '../holders/useRouteRecorder';
+import { afterPaint } from '../ui/afterPaint';
 import { shallowEqual } from '../holders/useSelected';
 
 /**
@@ -45,26 +46,33 @@ export function RouteCard({
   });
   const { clearError: clearActError } = act;
 
-  /** Asks for the route state now; the returned function drops an answer still to come. */
+  /**
+   * Asks for the route state once the page has drawn (in the browser the
+   * recorder's reads would hold Today's first frame back); the returned
+   * function drops an answer still to come.
+   */
   const refresh = useCallback(() => {
     if (!login) return undefined;
     let isCurrent = true;
-    recorder.routeNow(login).then(
-      (answer) => {
-        if (!isCurrent) return;
-        // The same state again (each return to the page asks) draws nothing new.
-        setRoute((held) => (held && shallowEqual(held, answer) ? held : answer));
-        // The card now says how the route stands: an older failure, also the
-        // last button's, no longer holds.
-        setRefreshError(null);
-        clearActError();
-      },
-      (failure: unknown) => {
-        if (isCurrent) setRefreshError(messageOf(failure));
-      },
-    );
+    const cancelAsk = afterPaint(() => {
+      recorder.routeNow(login).then(
+        (answer) => {
+          if (!isCurrent) return;
+          // The same state again (each return to the page asks) draws nothing new.
+          setRoute((held) => (held && shallowEqual(held, answer) ? held : answer));
+          // The card now says how the route stands: an older failure, also the
+          // last button's, no longer holds.
+          setRefreshError(null);
+          clearActError();
+        },
+        (failure: unknown) => {
+          if (isCurrent) setRefreshError(messageOf(failure));
+        },
+      );
+    });
     return () => {
       isCurrent = false;
+      cancelAsk();
     };
   }, [recorder, login, clearActError]);
 

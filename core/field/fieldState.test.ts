@@ -75,6 +75,7 @@ function openField(
   networkState: NetworkState = 'connected',
   officeClient: FieldDeps['office'] = phone.client,
   local = phone.local,
+  afterDrawn?: FieldDeps['afterDrawn'],
 ) {
   network = new FakeNetwork(networkState);
   appState = new FakeAppState('active');
@@ -94,6 +95,7 @@ function openField(
     clock: phone.clock,
     random: webCryptoRandom,
     appVersion: '1.0.0',
+    afterDrawn,
   });
   return field;
 }
@@ -160,6 +162,31 @@ describe('the start of the banker’s work', () => {
     expect(day?.receiptBlock).toBeDefined();
     expect(receiptsLeft).toBeGreaterThan(0);
     expect(await phone.local.setting('day')).toEqual(day);
+  });
+
+  it('takes the day once the pages have drawn the change, unless work stopped being possible meanwhile', async () => {
+    await readyPhone();
+    const toDraw: (() => void)[] = [];
+    openField('connected', phone.client, phone.local, (work) => toDraw.push(work));
+    field.setSession({ login: AMA, isLapsed: false });
+    await until(() => field.snapshot().standing === 'ACTIVE');
+    expect(toDraw).toHaveLength(1);
+
+    // The signal went before the frame: that step asks nothing, the next one does.
+    network.set('notConnected');
+    toDraw.shift()!();
+    network.set('connected');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(field.snapshot().day).toBeNull();
+    expect(toDraw).toHaveLength(1);
+    toDraw.shift()!();
+    await until(() => field.snapshot().day !== null, 'the day');
+    // The round that follows waits for its start to be drawn too.
+    await until(() => toDraw.length === 1 && field.snapshot().isSending, 'the round’s start');
+    expect(field.snapshot().lastSync).toBeNull();
+    toDraw.shift()!();
+    await until(() => field.snapshot().lastSync !== null, 'the round');
+    expect(field.snapshot().day?.receiptBlock).toBeDefined();
   });
 
   it('shows the gate when the office cannot be asked and the phone was never approved', async () => {

@@ -146,6 +146,13 @@ export interface FieldDeps {
   clock: Clock;
   random: Random;
   appVersion: string;
+  /**
+   * Runs `work` once the pages have drawn the last change; at once when
+   * absent. The day's taking that a change calls for and each round's work
+   * wait for it: in the browser the pages draw on the thread those run on,
+   * and Today's first frame, or the receipt, would wait for them.
+   */
+  afterDrawn?: (work: () => void) => void;
 }
 
 export const SEND_EVERY_MS = 60_000;
@@ -226,6 +233,16 @@ export function createField(deps: FieldDeps): Field {
 
   const canWork = () => state.standing === 'ACTIVE' && state.isOnline && !session.isLapsed;
 
+  const afterDrawn = deps.afterDrawn ?? ((work: () => void) => work());
+  const drawn = () => new Promise<void>((resolve) => afterDrawn(resolve));
+  /** The day and a round, unless the work stopped being possible meanwhile. */
+  const workNow = () => {
+    if (disposed || !canWork()) return;
+    void takeDay()
+      .then(() => sendNow())
+      .catch(() => undefined);
+  };
+
   /** Take the day and send whenever work is possible; keep the send timer running while approved. */
   const afterConditionsChanged = (standingChanged: boolean, restartTimer = false) => {
     if (standingChanged || restartTimer) {
@@ -235,11 +252,7 @@ export function createField(deps: FieldDeps): Field {
         sendTimer = clock.every(SEND_EVERY_MS, () => void sendNow().catch(() => undefined));
       }
     }
-    if (canWork()) {
-      void takeDay()
-        .then(() => sendNow())
-        .catch(() => undefined);
-    }
+    if (canWork()) afterDrawn(workNow);
   };
 
   const checkStanding = () => standing.checkStanding(session.isLapsed);
@@ -402,6 +415,9 @@ export function createField(deps: FieldDeps): Field {
     update({ ...before, isSending: true });
     const ended: Partial<FieldSnapshot> = {};
     try {
+      // The round's reads of the store wait for the pages to draw its start
+      // (after a collection, that is the receipt).
+      await drawn();
       const outcome = await round.sendWaiting(login);
       const stoppedUnreachable = outcome.stoppedBy?.isUnreachable === true;
       if (!(stoppedUnreachable && outcome.sent === 0)) {

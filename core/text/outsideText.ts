@@ -21,8 +21,13 @@ const DIRECTION_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu;
  */
 const BREAKS_AND_CONTROLS = /[\u0000-\u001F\u007F-\u009F\u2028\u2029]+/gu;
 
+/** Either of the above: most texts have none, and one scan tells so. */
+const ANY_TO_CHANGE =
+  /[\u0000-\u001F\u007F-\u009F\u061C\u200E\u200F\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
+
 /** The text on one line, with nothing that reorders it: breaks and controls become a space. */
 export function outsideText(text: string): string {
+  if (!ANY_TO_CHANGE.test(text)) return text;
   return text.replace(DIRECTION_CONTROLS, '').replace(BREAKS_AND_CONTROLS, ' ');
 }
 
@@ -36,9 +41,11 @@ interface Segmenter {
 
 type SegmenterClass = new (locale?: string, options?: { granularity: 'grapheme' }) => Segmenter;
 
-// Hermes has no Intl.Segmenter; the browser and Node have.
+// Hermes has no Intl.Segmenter; the browser and Node have. Made at its first
+// use: making one loads the breaking rules, which takes a slow phone's browser
+// some 50 ms, and the app's start needs none.
 const SEGMENTER = (Intl as { Segmenter?: SegmenterClass }).Segmenter;
-const systemSegmenter = SEGMENTER ? new SEGMENTER('en', { granularity: 'grapheme' }) : null;
+let systemSegmenter: Segmenter | undefined;
 
 // What joins the character before it in the fallback: combining marks, variation
 // selectors, skin tones, tag characters and whatever follows a zero-width joiner.
@@ -72,7 +79,8 @@ export function fallbackGraphemes(text: string): string[] {
 
 /** The characters of a text as a person sees them (grapheme clusters). */
 export function graphemesOf(text: string): string[] {
-  if (!systemSegmenter) return fallbackGraphemes(text);
+  if (!SEGMENTER) return fallbackGraphemes(text);
+  systemSegmenter ??= new SEGMENTER('en', { granularity: 'grapheme' });
   return Array.from(systemSegmenter.segment(text), (part) => part.segment);
 }
 
