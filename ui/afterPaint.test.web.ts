@@ -2,7 +2,10 @@ import { afterPaint } from './afterPaint';
 
 describe('afterPaint in the browser', () => {
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   // jsdom's frames come from timers; a frame's callbacks are run here by hand
   // to see what runs inside the frame and what after it.
@@ -27,6 +30,18 @@ describe('afterPaint in the browser', () => {
     expect(work).not.toHaveBeenCalled();
     jest.runAllTimers();
     expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs the work of a hidden page without a frame, which would not come', () => {
+    captureFrames();
+    jest.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    const work = jest.fn();
+    afterPaint(work);
+    const cancelled = jest.fn();
+    afterPaint(cancelled)();
+    jest.runAllTimers();
+    expect(work).toHaveBeenCalledTimes(1);
+    expect(cancelled).not.toHaveBeenCalled();
   });
 
   it('runs nothing once cancelled, before or after the frame', () => {

@@ -14,6 +14,16 @@ export function afterPaint(work: () => void): () => void {
     return () => {};
   }
   let isCancelled = false;
+  // A hidden page draws no frames: its work (a round) would wait until it is shown again.
+  if (document.visibilityState === 'hidden') {
+    const timer = setTimeout(() => {
+      if (!isCancelled) work();
+    }, 0);
+    return () => {
+      isCancelled = true;
+      clearTimeout(timer);
+    };
+  }
   const frame = requestAnimationFrame(() => {
     setTimeout(() => {
       if (!isCancelled) work();
