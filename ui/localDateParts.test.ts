@@ -108,3 +108,22 @@ test('the reader of a zone makes its formatters once, however often it reads', (
     made.mockRestore();
   }
 });
+
+test('reads the phone’s zone again only once a second has passed', () => {
+  jest.useFakeTimers({ now: new Date('2025-03-05T09:00:00Z') });
+  const made = jest.spyOn(Intl, 'DateTimeFormat');
+  try {
+    const zone = currentZone();
+    const reads = () => made.mock.calls.filter((args) => args.length === 0).length;
+    expect(reads()).toBe(1);
+    jest.advanceTimersByTime(999);
+    expect(currentZone()).toBe(zone);
+    expect(reads()).toBe(1);
+    jest.advanceTimersByTime(1);
+    expect(currentZone()).toBe(zone);
+    expect(reads()).toBe(2);
+  } finally {
+    made.mockRestore();
+    jest.useRealTimers();
+  }
+});

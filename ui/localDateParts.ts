@@ -123,13 +123,28 @@ export function chooseDateReader(intl: IntlLike | undefined): LocalDateReader {
   }
 }
 
+/**
+ * How long a zone read stays the answer: reading it makes a formatter, which
+ * costs a slow phone's browser a few milliseconds, and a page asks at each
+ * date it writes. A change of the phone's zone shows within that time.
+ */
+const ZONE_KEPT_MS = 1_000;
+let lastZone: { name: string; readAt: number } | null = null;
+
 /** The phone's time zone now; '' when the runtime cannot name it. */
 export function currentZone(): string {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
-  } catch {
-    return '';
+  const now = Date.now();
+  if (lastZone && now >= lastZone.readAt && now - lastZone.readAt < ZONE_KEPT_MS) {
+    return lastZone.name;
   }
+  let name: string;
+  try {
+    name = Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+  } catch {
+    name = '';
+  }
+  lastZone = { name, readAt: now };
+  return name;
 }
 
 /** An Intl whose date formatters are written in `zone` and made once per set of options. */
