@@ -46,37 +46,42 @@ export function RouteCard({
   });
   const { clearError: clearActError } = act;
 
-  /**
-   * Asks for the route state once the page has drawn (in the browser the
-   * recorder's reads would hold Today's first frame back); the returned
-   * function drops an answer still to come.
-   */
+  /** Asks for the route state now; the returned function drops an answer still to come. */
   const refresh = useCallback(() => {
     if (!login) return undefined;
     let isCurrent = true;
-    const cancelAsk = afterPaint(() => {
-      recorder.routeNow(login).then(
-        (answer) => {
-          if (!isCurrent) return;
-          // The same state again (each return to the page asks) draws nothing new.
-          setRoute((held) => (held && shallowEqual(held, answer) ? held : answer));
-          // The card now says how the route stands: an older failure, also the
-          // last button's, no longer holds.
-          setRefreshError(null);
-          clearActError();
-        },
-        (failure: unknown) => {
-          if (isCurrent) setRefreshError(messageOf(failure));
-        },
-      );
-    });
+    recorder.routeNow(login).then(
+      (answer) => {
+        if (!isCurrent) return;
+        // The same state again (each return to the page asks) draws nothing new.
+        setRoute((held) => (held && shallowEqual(held, answer) ? held : answer));
+        // The card now says how the route stands: an older failure, also the
+        // last button's, no longer holds.
+        setRefreshError(null);
+        clearActError();
+      },
+      (failure: unknown) => {
+        if (isCurrent) setRefreshError(messageOf(failure));
+      },
+    );
     return () => {
       isCurrent = false;
-      cancelAsk();
     };
   }, [recorder, login, clearActError]);
 
-  useFocusEffect(refresh);
+  // On focus the ask waits for the page's frame: in the browser the recorder's
+  // reads would hold back the first drawing of Today.
+  const refreshAfterPaint = useCallback(() => {
+    let cancelAnswer: (() => void) | undefined;
+    const cancelAsk = afterPaint(() => {
+      cancelAnswer = refresh();
+    });
+    return () => {
+      cancelAsk();
+      cancelAnswer?.();
+    };
+  }, [refresh]);
+  useFocusEffect(refreshAfterPaint);
 
   // A card that shows a failure or an end still on the phone asks again when the
   // signal comes back and after each sending round, which delivers the route's end:
