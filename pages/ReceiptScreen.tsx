@@ -122,7 +122,7 @@ export function ReceiptScreen() {
   if (record === undefined && readFailure === null) return <Screen />;
   // None to show, and the header and Android's back are held here: Done is the way on.
   return (
-    <Screen footer={<Button label="Done" onPress={done} />}>
+    <Screen footer={<Button label={DONE} onPress={done} />}>
       <Notice tone="refused">{readFailure ?? NOT_ON_THIS_PHONE}</Notice>
     </Screen>
   );
