@@ -109,21 +109,53 @@ test('the reader of a zone makes its formatters once, however often it reads', (
   }
 });
 
-test('reads the phone’s zone again only once a second has passed', () => {
-  jest.useFakeTimers({ now: new Date('2025-03-05T09:00:00Z') });
-  const made = jest.spyOn(Intl, 'DateTimeFormat');
-  try {
-    const zone = currentZone();
-    const reads = () => made.mock.calls.filter((args) => args.length === 0).length;
-    expect(reads()).toBe(1);
-    jest.advanceTimersByTime(999);
-    expect(currentZone()).toBe(zone);
-    expect(reads()).toBe(1);
-    jest.advanceTimersByTime(1);
-    expect(currentZone()).toBe(zone);
-    expect(reads()).toBe(2);
-  } finally {
-    made.mockRestore();
+describe('the phone’s zone', () => {
+  // The phone as the runtime reports it: its zone's name and its clock's offset from UTC.
+  let phone = { zone: 'America/Los_Angeles', offset: 480 };
+  let reads = 0;
+  const RealFormat = Intl.DateTimeFormat;
+
+  beforeEach(() => {
+    jest.useFakeTimers({ now: new Date('2025-01-15T09:00:00Z') });
+    phone = { zone: 'America/Los_Angeles', offset: 480 };
+    reads = 0;
+    jest.spyOn(Date.prototype, 'getTimezoneOffset').mockImplementation(() => phone.offset);
+    jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(((...args: []) => {
+      if (args.length > 0) return new RealFormat(...args);
+      reads += 1;
+      return { resolvedOptions: () => ({ timeZone: phone.zone }) };
+    }) as unknown as typeof Intl.DateTimeFormat);
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
     jest.useRealTimers();
-  }
+  });
+
+  test('is read again only once a second has passed, and then after the asking frame', () => {
+    // Another offset than any earlier test's: read at once.
+    expect(currentZone()).toBe('America/Los_Angeles');
+    expect(reads).toBe(1);
+    jest.setSystemTime(Date.now() + 999);
+    expect(currentZone()).toBe('America/Los_Angeles');
+    jest.runOnlyPendingTimers();
+    expect(reads).toBe(1);
+
+    // Vancouver keeps Los Angeles's offset: the answer stands until the read after the frame.
+    phone.zone = 'America/Vancouver';
+    jest.setSystemTime(Date.now() + 1);
+    expect(currentZone()).toBe('America/Los_Angeles');
+    expect(currentZone()).toBe('America/Los_Angeles');
+    expect(reads).toBe(1);
+    jest.runOnlyPendingTimers();
+    expect(reads).toBe(2);
+    expect(currentZone()).toBe('America/Vancouver');
+  });
+
+  test('is read at once when the clock’s offset moved', () => {
+    phone = { zone: 'Asia/Tokyo', offset: -540 };
+    expect(currentZone()).toBe('Asia/Tokyo');
+    phone = { zone: 'Europe/Paris', offset: -60 };
+    expect(currentZone()).toBe('Europe/Paris');
+    expect(reads).toBe(2);
+  });
 });

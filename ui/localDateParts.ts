@@ -124,27 +124,55 @@ export function chooseDateReader(intl: IntlLike | undefined): LocalDateReader {
 }
 
 /**
- * How long a zone read stays the answer: reading it makes a formatter, which
- * costs a slow phone's browser a few milliseconds, and a page asks at each
- * date it writes. A change of the phone's zone shows within that time.
+ * How long a zone read stays the answer without a check. Reading it makes a
+ * formatter, which costs a slow phone's browser a few milliseconds, and a page
+ * asks at each date it writes.
  */
 const ZONE_KEPT_MS = 1_000;
-let lastZone: { name: string; readAt: number } | null = null;
+let lastZone: { name: string; offset: number; readAt: number } | null = null;
+let isZoneCheckAsked = false;
 
-/** The phone's time zone now; '' when the runtime cannot name it. */
-export function currentZone(): string {
-  const now = Date.now();
-  if (lastZone && now >= lastZone.readAt && now - lastZone.readAt < ZONE_KEPT_MS) {
-    return lastZone.name;
-  }
+function readZone(now: number, offset: number): string {
   let name: string;
   try {
     name = Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
   } catch {
     name = '';
   }
-  lastZone = { name, readAt: now };
+  lastZone = { name, offset, readAt: now };
   return name;
+}
+
+// After the frame being drawn, where the runtime draws frames: the check must
+// not hold back the page that asked for a date.
+function checkZoneLater(): void {
+  if (isZoneCheckAsked) return;
+  isZoneCheckAsked = true;
+  const check = () => {
+    isZoneCheckAsked = false;
+    const now = Date.now();
+    readZone(now, new Date(now).getTimezoneOffset());
+  };
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => setTimeout(check, 0));
+  } else {
+    setTimeout(check, 0);
+  }
+}
+
+/**
+ * The phone's time zone now; '' when the runtime cannot name it. A zone that
+ * moved the clock (another offset from UTC) is read at once. A read older
+ * than a second is still the answer, and is read again after the frame: a
+ * zone of the same offset gives the same times today, and shows its own
+ * within a frame.
+ */
+export function currentZone(): string {
+  const now = Date.now();
+  const offset = new Date(now).getTimezoneOffset();
+  if (!lastZone || lastZone.offset !== offset) return readZone(now, offset);
+  if (now < lastZone.readAt || now - lastZone.readAt >= ZONE_KEPT_MS) checkZoneLater();
+  return lastZone.name;
 }
 
 /** An Intl whose date formatters are written in `zone` and made once per set of options. */
