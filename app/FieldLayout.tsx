@@ -1,5 +1,5 @@
 import { Stack, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useSession, useSessionActions } from '../holders/SessionProvider';
@@ -13,6 +13,7 @@ import { FONT } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { afterPaint } from '../ui/afterPaint';
 import { useTheme } from '../ui/useTheme';
+import { prepareDateWords } from '../ui/words';
 import { FieldProvider, useField, useFieldActions } from '../holders/FieldProvider';
 import { LockGate } from '../pages/LockGate';
 import { PhoneApproval } from '../pages/PhoneApproval';
@@ -66,6 +67,9 @@ function FieldNavigator() {
     startError: f.startError,
   }));
   const theme = useTheme();
+  const isActive = standing === 'ACTIVE';
+  // The pages' dates are written with formatters made once the first page has drawn.
+  useEffect(() => (isActive ? afterPaint(prepareDateWords) : undefined), [isActive]);
   if (standing === 'CHECKING')
     return startError ? <StartFailed message={startError} /> : <Loading />;
   if (standing !== 'ACTIVE') return <PhoneApproval />;

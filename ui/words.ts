@@ -30,6 +30,15 @@ function readLocal(moment: Date) {
   return dateReaderIn(currentZone())(moment);
 }
 
+/**
+ * Makes the reader of the phone's zone before a page writes its first date or
+ * time: its formatters cost a slow phone tens of milliseconds to make, which
+ * the first receipt would otherwise wait for between the press and its page.
+ */
+export function prepareDateWords(): void {
+  readLocal(new Date(0));
+}
+
 function momentOf(timestamp: string): Date | null {
   const ms = Date.parse(timestamp);
   return Number.isNaN(ms) ? null : new Date(ms);
