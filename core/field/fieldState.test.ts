@@ -484,18 +484,18 @@ describe('collecting and sending', () => {
     // Lapsed: no round runs that would read the lists by itself.
     field.setSession({ login: AMA, isLapsed: true });
     await until(() => field.snapshot().standing === 'ACTIVE');
-    const db = await phone.local.store();
-    db.run('ALTER TABLE signups RENAME TO signups_away');
+    jest
+      .spyOn(phone.collections, 'tallies')
+      .mockRejectedValueOnce(new Error('The phone’s storage could not be read.'));
 
     const client = { customerAccountId: 1001, accountName: 'Akosua Darko' } as ClientRecord;
     const record = await field.collect(client, 1_500);
     expect(field.snapshot()).toMatchObject({
       collections: [expect.objectContaining({ clientCollectionId: record.clientCollectionId })],
       waiting: { count: 0 },
-      reloadError: expect.stringContaining('signups'),
+      reloadError: 'The phone’s storage could not be read.',
     });
 
-    db.run('ALTER TABLE signups_away RENAME TO signups');
     expect(await field.sendNow()).toBeNull();
     expect(field.snapshot()).toMatchObject({ waiting: { count: 1 }, reloadError: null });
   });

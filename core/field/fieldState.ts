@@ -365,6 +365,29 @@ export function createField(deps: FieldDeps): Field {
     }
   };
 
+  /**
+   * The lists after a saved collection, as a patch: the new one heads the shown
+   * list, as the list's reading orders it, and only the tallies are read. The
+   * round that follows reads all the lists again (reading the whole day here
+   * held the receipt back); a reading still owed is made in full now.
+   */
+  const listsAfterCollection = async (saved: CollectionRecord): Promise<Partial<FieldSnapshot>> => {
+    const withSaved = (shown: FieldSnapshot) => ({
+      collections: [
+        saved,
+        ...shown.collections.filter((c) => c.clientCollectionId !== saved.clientCollectionId),
+      ],
+    });
+    if (owedReading) return listsAfterWrite('all', withSaved);
+    try {
+      const tallies = await collections.tallies();
+      return { ...withSaved(state), waiting: tallies.waiting, receiptsLeft: tallies.receiptsLeft };
+    } catch (failure) {
+      owedReading = 'all';
+      return { ...withSaved(state), reloadError: messageOf(failure) };
+    }
+  };
+
   /** Applies the step's patch with the lists read again, also when the reading fails. */
   const applyWithLists = async (patch: Partial<FieldSnapshot>, isSending?: () => boolean) => {
     try {
@@ -454,9 +477,7 @@ export function createField(deps: FieldDeps): Field {
         ? { loanContractId: loan.loanContractId, loanNumber: loan.loanNumber ?? null }
         : null,
     });
-    const lists = await listsAfterWrite('all', (shown) => ({
-      collections: [saved, ...shown.collections],
-    }));
+    const lists = await listsAfterCollection(saved);
     // The lists with the new collection and the round's start are one change,
     // applied before the receipt opens.
     void sendRound(lists).catch(() => undefined);
