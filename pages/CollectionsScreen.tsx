@@ -18,6 +18,7 @@ import { Badge } from '../ui/Badge';
 import { Button } from '../ui/Button';
 import { Empty } from '../ui/Empty';
 import { Figure } from '../ui/Figure';
+import { ListCell } from '../ui/ListCell';
 import { Notice } from '../ui/Notice';
 import { Row } from '../ui/Row';
 import { FONT, type Theme } from '../ui/theme';
@@ -39,11 +40,12 @@ export const REFRESH = 'Refresh';
 
 // A collection's row is about 94 units high (more with a refusal or wrapped
 // badges), so a 740-unit phone screen holds about 8. The first screenful is
-// drawn at once, the rest half a screen per batch so that no batch holds the
-// thread long on a slow phone; two screens are kept ready above and below the
-// one in view for a swipe through the day.
+// drawn at once, the rest two rows per batch: at four times slower a row takes
+// 10–20 ms to draw, and a batch of four held the thread past 50 ms while the
+// banker swiped. Two screens are kept ready above and below the one in view
+// for a swipe through the day.
 const ROWS_PER_SCREEN = 8;
-const ROWS_PER_BATCH = ROWS_PER_SCREEN / 2;
+const ROWS_PER_BATCH = 2;
 const SCREENS_KEPT = 5;
 
 /**
@@ -89,6 +91,7 @@ export function CollectionsScreen() {
       data={items}
       keyExtractor={keyOf}
       renderItem={renderRow}
+      CellRendererComponent={ListCell}
       initialNumToRender={ROWS_PER_SCREEN}
       maxToRenderPerBatch={ROWS_PER_BATCH}
       windowSize={SCREENS_KEPT}
