@@ -484,9 +484,9 @@ describe('collecting and sending', () => {
     // Lapsed: no round runs that would read the lists by itself.
     field.setSession({ login: AMA, isLapsed: true });
     await until(() => field.snapshot().standing === 'ACTIVE');
-    jest
+    const tallies = jest
       .spyOn(phone.collections, 'tallies')
-      .mockRejectedValueOnce(new Error('The phone’s storage could not be read.'));
+      .mockRejectedValue(new Error('The phone’s storage could not be read.'));
 
     const client = { customerAccountId: 1001, accountName: 'Akosua Darko' } as ClientRecord;
     const record = await field.collect(client, 1_500);
@@ -496,8 +496,33 @@ describe('collecting and sending', () => {
       reloadError: 'The phone’s storage could not be read.',
     });
 
+    tallies.mockRestore();
     expect(await field.sendNow()).toBeNull();
     expect(field.snapshot()).toMatchObject({ waiting: { count: 1 }, reloadError: null });
+  });
+
+  it('reads every list again after a collection when no round runs', async () => {
+    await readyPhone();
+    await takeReceiptBlock(phone);
+    await phone.local.saveSetting('standing', 'ACTIVE');
+    const frames: (() => void)[] = [];
+    openField('connected', phone.client, phone.local, (work) => frames.push(work));
+    field.setSession({ login: AMA, isLapsed: true });
+    await until(() => field.snapshot().standing === 'ACTIVE');
+    // Stored behind the field state's back: only a reading of the store shows it.
+    const unseen = await phone.collections.saveCollection(collectedNow());
+
+    const client = { customerAccountId: 1001, accountName: 'Akosua Darko' } as ClientRecord;
+    const record = await field.collect(client, 1_500);
+    const shown = () => field.snapshot().collections.map((c) => c.clientCollectionId);
+    await until(() => frames.length > 0, 'the reading to wait for the frame');
+    expect(shown()).toEqual([record.clientCollectionId]);
+    for (const drawn of frames.splice(0)) drawn();
+    await until(() => shown().length === 2, 'the lists read again');
+    expect(shown()).toEqual(
+      expect.arrayContaining([record.clientCollectionId, unseen.clientCollectionId]),
+    );
+    expect(field.snapshot().waiting.count).toBe(2);
   });
 
   it('tells its readers once for the save and the round’s start, once for the round’s end', async () => {

@@ -367,9 +367,9 @@ export function createField(deps: FieldDeps): Field {
 
   /**
    * The lists after a saved collection, as a patch: the new one heads the shown
-   * list, as the list's reading orders it, and only the tallies are read. The
-   * round that follows reads all the lists again (reading the whole day here
-   * held the receipt back); a reading still owed is made in full now.
+   * list, as the list's reading orders it, and only the tallies are read. All
+   * the lists are read again after the receipt has drawn (reading the whole day
+   * here held it back); a reading still owed is made in full now.
    */
   const listsAfterCollection = async (saved: CollectionRecord): Promise<Partial<FieldSnapshot>> => {
     const withSaved = (shown: FieldSnapshot) => ({
@@ -479,8 +479,15 @@ export function createField(deps: FieldDeps): Field {
     });
     const lists = await listsAfterCollection(saved);
     // The lists with the new collection and the round's start are one change,
-    // applied before the receipt opens.
-    void sendRound(lists).catch(() => undefined);
+    // applied before the receipt opens. The round's end reads every list again;
+    // without a round (a lapsed sign-in) they are read once the pages have drawn.
+    void sendRound(lists)
+      .then(async (outcome) => {
+        if (outcome !== null || disposed) return;
+        await drawn();
+        if (!disposed) update(await listsAfterWrite('all'));
+      })
+      .catch(() => undefined);
     return saved;
   };
 
